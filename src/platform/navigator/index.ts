@@ -1,0 +1,28 @@
+// The stack navigator: routes with names, in-memory arguments and results; observers; iOS transitions.
+export { AnimationController, Curves, cubic, type Curve } from './animation'
+export { BACK_GESTURE_WIDTH } from './back_gesture'
+export {
+  Navigator,
+  useBuildContext,
+  useCanPop,
+  useIsCurrentRoute,
+  useMaybeBuildContext,
+  useNavigator,
+  useRoute,
+  type NavigatorProps,
+} from './navigator'
+export { NavigatorKey, NavigatorObserver, NavigatorState } from './navigator_state'
+export { showDialog, showModalPopup, type PopupOptions } from './popups'
+export {
+  BuildContext,
+  DialogRoute,
+  ModalPopupRoute,
+  PageRoute,
+  PopupRoute,
+  Route,
+  type PageRouteOptions,
+  type PopupRouteOptions,
+  type RouteLayer,
+  type RouteSettings,
+  type WidgetBuilder,
+} from './route'
