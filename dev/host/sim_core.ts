@@ -1,0 +1,394 @@
+// The simulator's core: frames the module, hands it a MessagePort and speaks the bridge texts over it,
+// routes the module's calls to host-side channel handlers, and keeps the log. Plug-ins use only the
+// exported functions below (see README.md).
+import { SIMULATOR_CONNECT } from '../../src/platform/host_bridge.types'
+import type {
+  HostAnswer,
+  HostHandler,
+  HostRequest,
+  LogEntry,
+  ModuleReply,
+  SimApi,
+  SimPlatform,
+} from './sim_types'
+
+export type { HostAnswer, HostHandler, HostRequest, LogEntry, ModuleReply, SimPlatform } from './sim_types'
+
+// Calls on this channel check that the module has taken a port; the module answers "notImplemented".
+// They are the handshake, not traffic, so they stay out of the log.
+const PROBE_CHANNEL = 'simulator.probe'
+const PROBE_INTERVAL_MS = 300
+const PROBE_ATTEMPTS = 200
+
+type Listener = () => void
+
+interface OpenRequest {
+  resolve(r: ModuleReply): void
+  reject(e: Error): void
+}
+
+const handlers = new Map<string, HostHandler>()
+const panels: { title: string; render: (el: HTMLElement) => void }[] = []
+const logEntries: LogEntry[] = []
+const logListeners = new Set<(e: LogEntry | null) => void>()
+const loadListeners = new Set<Listener>()
+const unloadListeners = new Set<Listener>()
+const stateListeners = new Set<Listener>()
+const startListeners: Listener[] = []
+let started = false
+const open = new Map<number, OpenRequest>()
+const probeIds = new Set<number>()
+const logMasks: ((text: string) => string)[] = []
+
+let seq = 0
+let nextId = 1
+let generation = 0
+let port: MessagePort | undefined
+let frame: HTMLIFrameElement | undefined
+let panelHost: HTMLElement | undefined
+let screen: HTMLElement | undefined
+let currentPlatform: SimPlatform = 'ios'
+let readyWaiters: Listener[] = []
+
+const api = {} as SimApi
+
+/** Installs the host side of a channel; the module's calls and messages on it go to `handler`. */
+export function registerHostChannel(channel: string, handler: HostHandler): void {
+  handlers.set(channel, handler)
+}
+
+/** Adds `window.__sim[name]`. */
+export function registerSimApi(name: string, value: unknown): void {
+  api[name] = value
+}
+
+/** Adds a panel beside the phone frame; `render` fills the container once. */
+export function registerPanel(title: string, render: (container: HTMLElement) => void): void {
+  panels.push({ title, render })
+  if (panelHost) mountPanel(panels[panels.length - 1])
+}
+
+/** Host to module: a method call; resolves with the module's reply. */
+export function hostCall(channel: string, method: string, args: unknown = null): Promise<ModuleReply> {
+  return request((id) => ({ type: 'call', id, channel, method, args }))
+}
+
+/** Host to module: a message; resolves with the module's reply. */
+export function hostMessage(channel: string, args: unknown): Promise<ModuleReply> {
+  return request((id) => ({ type: 'message', id, channel, args }))
+}
+
+/** Host to module: an event (no reply). Waits for the bridge when the module is not connected yet. */
+export async function hostEvent(channel: string, args: unknown): Promise<void> {
+  await ready()
+  send({ type: 'event', channel, args })
+}
+
+/** Resolves once the module in the frame has taken its port. */
+export function ready(): Promise<void> {
+  if (port) return Promise.resolve()
+  return new Promise((resolve) => readyWaiters.push(resolve))
+}
+
+export function isConnected(): boolean {
+  return port !== undefined
+}
+
+export function platform(): SimPlatform {
+  return currentPlatform
+}
+
+/** Runs `fn` once the page is laid out (at once when it already is): `frameScreen()` exists from then on. */
+export function onSimulatorStart(fn: Listener): void {
+  if (started) fn()
+  else startListeners.push(fn)
+}
+
+/** Runs `fn` every time a module has connected (after each load of the frame). */
+export function onModuleLoad(fn: Listener): () => void {
+  loadListeners.add(fn)
+  return () => loadListeners.delete(fn)
+}
+
+/** Runs `fn` when the module goes away (frame reloaded or switched); its open calls are dropped. */
+export function onModuleUnload(fn: Listener): () => void {
+  unloadListeners.add(fn)
+  return () => unloadListeners.delete(fn)
+}
+
+/** Runs `fn` on connection and platform changes (for panels that show them). */
+export function onStateChange(fn: Listener): () => void {
+  stateListeners.add(fn)
+  return () => stateListeners.delete(fn)
+}
+
+/**
+ * The phone screen that holds the module's frame (positioned), for layers drawn over the module:
+ * fake native pages, the "exit" cover. Undefined before the simulator has started.
+ */
+export function frameScreen(): HTMLElement | undefined {
+  return screen
+}
+
+/** Every bridge text so far, both ways, oldest first. */
+export function log(): LogEntry[] {
+  return logEntries.slice()
+}
+
+export function clearLog(): void {
+  logEntries.length = 0
+  for (const l of logListeners) l(null)
+}
+
+/** Adds a rewrite for the log view only (secrets shown masked); `log()` keeps the texts as they went. */
+export function registerLogMask(mask: (text: string) => string): void {
+  logMasks.push(mask)
+}
+
+export function maskForDisplay(text: string): string {
+  return logMasks.reduce((t, m) => m(t), text)
+}
+
+/** Called with each new entry, or with null when the log was cleared. */
+export function onLog(fn: (e: LogEntry | null) => void): () => void {
+  logListeners.add(fn)
+  return () => logListeners.delete(fn)
+}
+
+/** Reloads the frame with the given platform; resolves when the module has connected again. */
+export function setPlatform(p: SimPlatform): Promise<void> {
+  currentPlatform = p
+  const url = new URL(window.location.href)
+  url.searchParams.set('platform', p)
+  window.history.replaceState(null, '', url)
+  return loadFrame()
+}
+
+export function reloadModule(): Promise<void> {
+  return loadFrame()
+}
+
+/** The simulator's own panel host and frame; call once, after the plug-ins have registered. */
+export function startSimulator(opts: {
+  frameHost: HTMLElement
+  panelHost: HTMLElement
+  platform: SimPlatform
+}): void {
+  currentPlatform = opts.platform
+  panelHost = opts.panelHost
+  screen = opts.frameHost
+  for (const p of panels) mountPanel(p)
+  frame = document.createElement('iframe')
+  frame.id = 'module'
+  frame.title = '模块'
+  frame.className = 'sim-frame'
+  frame.addEventListener('load', onFrameLoad)
+  opts.frameHost.appendChild(frame)
+  Object.assign(api, {
+    ready,
+    isConnected,
+    platform,
+    setPlatform,
+    reloadModule,
+    log,
+    clearLog,
+    call: hostCall,
+    message: hostMessage,
+    event: hostEvent,
+  })
+  ;(window as unknown as { __sim: SimApi }).__sim = api
+  started = true
+  for (const l of startListeners.splice(0)) l()
+  void loadFrame()
+}
+
+function moduleUrl(): string {
+  const url = new URL('/', window.location.origin)
+  url.searchParams.set('platform', currentPlatform)
+  return url.href
+}
+
+function loadFrame(): Promise<void> {
+  if (!frame) return Promise.reject(new Error('simulator not started'))
+  dropConnection()
+  const connected = new Promise<void>((resolve) => readyWaiters.push(resolve))
+  frame.src = moduleUrl()
+  return connected
+}
+
+function dropConnection(): void {
+  generation++
+  const hadModule = port !== undefined
+  port?.close()
+  port = undefined
+  probeIds.clear()
+  for (const r of open.values()) r.reject(new Error('the module was reloaded before it replied'))
+  open.clear()
+  if (hadModule) for (const l of [...unloadListeners]) l()
+  notifyState()
+}
+
+function onFrameLoad(): void {
+  // A load without our own navigation (the module reloaded itself) also starts a new connection.
+  if (port) dropConnection()
+  const gen = generation
+  const win = frame?.contentWindow
+  if (!win || !frame || frame.src === '') return
+  const targetOrigin = new URL(frame.src).origin
+  const candidates: MessagePort[] = []
+  let attempts = 0
+
+  const take = (p: MessagePort) => {
+    clearInterval(timer)
+    for (const c of candidates) if (c !== p) c.close()
+    port = p
+    p.onmessage = (ev: MessageEvent) => {
+      if (gen === generation && typeof ev.data === 'string') receive(ev.data)
+    }
+    const waiters = readyWaiters
+    readyWaiters = []
+    for (const w of waiters) w()
+    notifyState()
+    for (const l of [...loadListeners]) l()
+  }
+
+  // The module takes only the first port it sees, and may start listening after our load event;
+  // so offer a fresh port until one of them answers.
+  const attempt = () => {
+    if (gen !== generation || port) return clearInterval(timer)
+    if (++attempts > PROBE_ATTEMPTS) return clearInterval(timer)
+    const ch = new MessageChannel()
+    candidates.push(ch.port1)
+    ch.port1.onmessage = (ev: MessageEvent) => {
+      if (gen !== generation) return
+      if (!port) take(ch.port1)
+      if (port === ch.port1 && typeof ev.data === 'string') receive(ev.data)
+    }
+    const id = nextId++
+    probeIds.add(id)
+    ch.port1.postMessage(
+      JSON.stringify({ type: 'call', id, channel: PROBE_CHANNEL, method: 'ping', args: null }),
+    )
+    win.postMessage({ type: SIMULATOR_CONNECT }, targetOrigin, [ch.port2])
+  }
+  const timer = setInterval(attempt, PROBE_INTERVAL_MS)
+  attempt()
+}
+
+function request(make: (id: number) => Record<string, unknown>): Promise<ModuleReply> {
+  return ready().then(() => {
+    const id = nextId++
+    return new Promise<ModuleReply>((resolve, reject) => {
+      open.set(id, { resolve, reject })
+      send(make(id))
+    })
+  })
+}
+
+function send(msg: Record<string, unknown>): void {
+  if (!port) throw new Error('the module is not connected')
+  const text = JSON.stringify(msg)
+  port.postMessage(text)
+  addLog('out', text, msg)
+}
+
+function addLog(dir: 'in' | 'out', text: string, parsed: unknown): void {
+  const entry: LogEntry = { seq: ++seq, dir, text, parsed, time: Date.now() }
+  logEntries.push(entry)
+  for (const l of logListeners) l(entry)
+}
+
+function receive(text: string): void {
+  let msg: Record<string, unknown> | null = null
+  try {
+    const v: unknown = JSON.parse(text)
+    if (v !== null && typeof v === 'object' && !Array.isArray(v)) msg = v as Record<string, unknown>
+  } catch {
+    // logged as it came; the module never sends anything but JSON
+  }
+  if (msg?.type === 'reply' && typeof msg.id === 'number' && probeIds.delete(msg.id)) return
+  addLog('in', text, msg ?? safeParse(text))
+  if (!msg) return
+  switch (msg.type) {
+    case 'reply': {
+      const r = open.get(msg.id as number)
+      if (!r) return
+      open.delete(msg.id as number)
+      r.resolve(msg as unknown as ModuleReply)
+      return
+    }
+    case 'call':
+      if (isId(msg.id) && typeof msg.channel === 'string' && typeof msg.method === 'string')
+        void answer(msg.id, msg.channel, { type: 'call', method: msg.method, args: msg.args ?? null })
+      return
+    case 'message':
+      if (isId(msg.id) && typeof msg.channel === 'string')
+        void answer(msg.id, msg.channel, { type: 'message', args: msg.args ?? null })
+      return
+    default:
+      return
+  }
+}
+
+async function answer(id: number, channel: string, req: HostRequest): Promise<void> {
+  const gen = generation
+  const handler = handlers.get(channel)
+  let a: HostAnswer | undefined
+  if (!handler) a = { notImplemented: true }
+  else {
+    try {
+      a = await handler(req)
+    } catch (e) {
+      a = { error: { code: 'error', message: e instanceof Error ? e.message : String(e), details: null } }
+    }
+  }
+  // A reply for a module that has gone would reach its successor under a stranger's id.
+  if (gen !== generation || !port) return
+  if (a && 'never' in a) return
+  if (a && 'notImplemented' in a) send({ type: 'reply', id, notImplemented: true })
+  else if (a && 'error' in a)
+    send({
+      type: 'reply',
+      id,
+      error: {
+        code: String(a.error.code),
+        message: a.error.message ?? null,
+        details: a.error.details ?? null,
+      },
+    })
+  else send({ type: 'reply', id, result: a && 'result' in a && a.result !== undefined ? a.result : null })
+}
+
+function isId(v: unknown): v is number {
+  return typeof v === 'number' && Number.isInteger(v) && v > 0
+}
+
+function safeParse(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown
+  } catch {
+    return null
+  }
+}
+
+function notifyState(): void {
+  for (const l of [...stateListeners]) l()
+}
+
+function mountPanel(p: { title: string; render: (el: HTMLElement) => void }): void {
+  if (!panelHost) return
+  const section = document.createElement('details')
+  section.className = 'sim-panel'
+  section.open = true
+  const summary = document.createElement('summary')
+  summary.textContent = p.title
+  const body = document.createElement('div')
+  body.className = 'sim-panel-body'
+  section.append(summary, body)
+  panelHost.appendChild(section)
+  try {
+    p.render(body)
+  } catch (e) {
+    body.textContent = `面板出错：${e instanceof Error ? e.name : 'error'}`
+  }
+}
