@@ -1,0 +1,65 @@
+// One connection, statements in call order; a transaction holds the connection until it ends.
+import type { SqlRequest } from './sqlite_engine'
+import type { SqlDatabase, SqlParams, SqlRow, SqlRunResult, SqlStatement, SqlTransaction } from './types'
+
+export abstract class SerialSqlDatabase implements SqlDatabase {
+  private tail: Promise<unknown> = Promise.resolve()
+  private closed = false
+  private txnSeq = 0
+
+  /** Delivers one request to the engine; requests are handled in the order they are sent. */
+  protected abstract send(req: SqlRequest): Promise<unknown>
+
+  exec(sql: string, params?: SqlParams): Promise<SqlRunResult> {
+    return this.locked(() => this.send({ op: 'run', sql, params }) as Promise<SqlRunResult>)
+  }
+
+  select(sql: string, params?: SqlParams): Promise<SqlRow[]> {
+    return this.locked(() => this.send({ op: 'all', sql, params }) as Promise<SqlRow[]>)
+  }
+
+  batch(statements: readonly SqlStatement[]): Promise<SqlRunResult[]> {
+    return this.locked(() => this.send({ op: 'batch', statements }) as Promise<SqlRunResult[]>)
+  }
+
+  transaction<T>(body: (tx: SqlTransaction) => Promise<T>): Promise<T> {
+    return this.locked(async () => {
+      const txn = ++this.txnSeq
+      // Sent without waiting: if BEGIN fails, every statement of this transaction is refused.
+      this.send({ op: 'begin', txn }).catch(() => undefined)
+      const tx: SqlTransaction = {
+        exec: (sql, params) => this.send({ op: 'run', sql, params, txn }) as Promise<SqlRunResult>,
+        select: (sql, params) => this.send({ op: 'all', sql, params, txn }) as Promise<SqlRow[]>,
+        queue: (sql, params) => {
+          this.send({ op: 'run', sql, params, txn }).catch(() => undefined)
+        },
+      }
+      let result: T
+      try {
+        result = await body(tx)
+      } catch (e) {
+        await this.send({ op: 'rollback', txn }).catch(() => undefined)
+        throw e
+      }
+      await this.send({ op: 'commit', txn })
+      return result
+    })
+  }
+
+  close(): Promise<void> {
+    if (this.closed) return Promise.resolve()
+    this.closed = true
+    return this.locked(async () => {
+      await this.send({ op: 'close' })
+      this.afterClose()
+    })
+  }
+
+  protected afterClose(): void {}
+
+  private locked<T>(fn: () => Promise<T>): Promise<T> {
+    const run = this.tail.then(fn, fn)
+    this.tail = run.catch(() => undefined)
+    return run
+  }
+}

@@ -1,0 +1,47 @@
+// Entry point of the SQL layer. In the browser the database lives in a worker on OPFS; under Node
+// (unit tests, benchmarks) the same engine runs in memory. The browser never falls back to memory.
+export { SqlError, SqlOpenError } from './types'
+export type {
+  SqlDatabase,
+  SqlExecutor,
+  SqlParams,
+  SqlRow,
+  SqlRunResult,
+  SqlStatement,
+  SqlTransaction,
+  SqlValue,
+} from './types'
+import type { SqlDatabase } from './types'
+
+function isNode(): boolean {
+  const p = (globalThis as { process?: { versions?: { node?: unknown } } }).process
+  return typeof p?.versions?.node === 'string'
+}
+
+/** Asks the browser not to evict the origin's storage; the answer only matters for logging. */
+export function requestPersistentStorage(): Promise<boolean> {
+  try {
+    const storage = typeof navigator !== 'undefined' ? navigator.storage : undefined
+    if (!storage?.persist) return Promise.resolve(false)
+    return storage.persist().catch(() => false)
+  } catch {
+    return Promise.resolve(false)
+  }
+}
+
+/**
+ * Opens the application database `name` (a bare file name).
+ * @example const db = await openSqlDatabase('plan_upload_info.db')
+ */
+export async function openSqlDatabase(name: string): Promise<SqlDatabase> {
+  if (isNode()) return openMemoryDatabase()
+  void requestPersistentStorage()
+  const { openWorkerDatabase } = await import('./sqlite_worker_client')
+  return openWorkerDatabase('/' + name)
+}
+
+/** A new, empty in-memory database (Node only: tests and benchmarks). */
+export async function openMemoryDatabase(): Promise<SqlDatabase> {
+  const { openMemoryDatabase: open } = await import('./sqlite_memory')
+  return open()
+}

@@ -1,0 +1,14 @@
+// Messages between the page and the database worker.
+import type { SqlRequest } from './sqlite_engine'
+
+export type WorkerRequest = { id: number; open: { filename: string } } | { id: number; req: SqlRequest }
+
+export interface WorkerFailure {
+  kind: 'sql' | 'open'
+  message: string
+  code: string
+  resultCode: number
+}
+
+export type WorkerReply =
+  { id: number; ok: true; value: unknown } | { id: number; ok: false; error: WorkerFailure }

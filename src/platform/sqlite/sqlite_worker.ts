@@ -1,0 +1,74 @@
+// Dedicated worker that owns the one connection, on the OPFS "opfs-sahpool" VFS (no COOP/COEP needed).
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm'
+import { SqlEngine } from './sqlite_engine'
+import type { WorkerFailure, WorkerReply, WorkerRequest } from './sqlite_protocol'
+
+interface WorkerScope {
+  onmessage: ((ev: MessageEvent<WorkerRequest>) => void) | null
+  postMessage(msg: WorkerReply): void
+}
+const scope = self as unknown as WorkerScope
+
+let engine: SqlEngine | null = null
+// Requests are handled strictly in arrival order, also while the open is still awaiting.
+let chain: Promise<void> = Promise.resolve()
+
+async function open(filename: string): Promise<void> {
+  if (engine) return
+  let stage = 'init'
+  try {
+    const sqlite3 = await sqlite3InitModule()
+    stage = 'vfs'
+    const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true })
+    stage = 'open'
+    const db = new pool.OpfsSAHPoolDb(filename)
+    stage = 'pragma'
+    // One connection owns the file, so WAL needs no shared memory. WAL with full sync costs one flush per
+    // commit; the rollback journal costs several (creating, syncing and deleting the journal file).
+    db.exec('PRAGMA locking_mode=EXCLUSIVE')
+    db.exec('PRAGMA journal_mode=WAL')
+    db.exec('PRAGMA synchronous=FULL')
+    db.exec('PRAGMA temp_store=MEMORY')
+    engine = new SqlEngine(sqlite3, db)
+  } catch (e) {
+    const failure: WorkerFailure = {
+      kind: 'open',
+      message: `${stage}: ${e instanceof Error ? `${e.name}: ${e.message}` : String(e)}`,
+      code: stage,
+      resultCode: 0,
+    }
+    throw failure
+  }
+}
+
+function failureOf(e: unknown): WorkerFailure {
+  if (e && typeof e === 'object' && (e as WorkerFailure).kind === 'open') return e as WorkerFailure
+  if (!engine) return { kind: 'sql', message: 'database is not open', code: 'SQLITE_MISUSE', resultCode: 21 }
+  const err = e as { message?: string; code?: string; resultCode?: number }
+  return {
+    kind: 'sql',
+    message: String(err?.message ?? e),
+    code: err?.code ?? 'SQLITE_ERROR',
+    resultCode: err?.resultCode ?? 1,
+  }
+}
+
+async function handle(msg: WorkerRequest): Promise<void> {
+  try {
+    let value: unknown
+    if ('open' in msg) {
+      await open(msg.open.filename)
+      value = null
+    } else {
+      if (!engine) throw new Error('database is not open')
+      value = engine.handle(msg.req)
+    }
+    scope.postMessage({ id: msg.id, ok: true, value })
+  } catch (e) {
+    scope.postMessage({ id: msg.id, ok: false, error: failureOf(e) })
+  }
+}
+
+scope.onmessage = (ev) => {
+  chain = chain.then(() => handle(ev.data))
+}
