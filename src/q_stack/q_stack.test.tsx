@@ -432,7 +432,6 @@ describe('other host calls', () => {
     ['sendOperationNodeToEmbed', [1], { error: { message: 'the node message must be a map' } }],
     ['somethingElse', { a: 1 }, { result: null }],
   ])('%s %j', async (method, args, expected) => {
-    QStack.instance // binds the channel
     expect(await host.call('q_stack', method, args)).toMatchObject(expected)
   })
 })
