@@ -1,0 +1,128 @@
+// The app shell in the host simulator: start-up, the session message and the native services.
+import { expect, test, type Page, type Request } from '@playwright/test'
+import { collectConsole, moduleFrame, openSim, pushHomePage, sim, waitForBridge } from './sim'
+
+const LOADING_TEXT = '正在跳转请稍后...'
+
+function workOrderRequests(page: Page): Request[] {
+  const base = `${process.env.STANDIN_WORK_ORDER_URL}/api/`
+  const seen: Request[] = []
+  page.on('request', (r) => {
+    if (r.url().startsWith(base) && r.method() !== 'OPTIONS') seen.push(r)
+  })
+  return seen
+}
+
+test.describe('start-up', () => {
+  test('the module boots on its loading page and takes the bridge', async ({ page }) => {
+    await openSim(page, { autoReload: false })
+    await expect(moduleFrame(page).getByText(LOADING_TEXT)).toBeVisible()
+  })
+
+  test('switching the platform reloads the module with the other platform', async ({ page }) => {
+    await openSim(page, { platform: 'ios', autoReload: false })
+    await sim(page, 'setPlatform', 'android')
+    await waitForBridge(page)
+    expect(page.frame({ url: /[?&]platform=android\b/ })).not.toBeNull()
+    await expect(moduleFrame(page).getByText(LOADING_TEXT)).toBeVisible()
+    // The module answers its first session again after the reload.
+    expect(await sim(page, 'sendValid')).toMatchObject({ type: 'reply', result: null })
+  })
+})
+
+test.describe('the session message "reload"', () => {
+  test('every kind of message is answered null, and no session text reaches the console', async ({
+    page,
+  }) => {
+    const consoleTexts = collectConsole(page)
+    await openSim(page, { autoReload: false })
+    const session = await sim(page, 'demoSession')
+
+    const replies = [
+      await sim(page, 'sendValid'),
+      await sim(page, 'sendPartial'),
+      await sim(page, 'sendMalformed'),
+      await sim(page, 'sendNonObject'),
+      await sim(page, 'sendReload', '"just a text"'),
+      await sim(page, 'sendReload', ''),
+      await sim(page, 'sendAgain'),
+    ]
+    for (const r of replies) expect(r).toEqual({ type: 'reply', id: expect.any(Number), result: null })
+
+    // One reply per message, each to its own id.
+    const log = await sim(page, 'log')
+    const sent = log.filter(
+      (e) => e.dir === 'out' && (e.parsed as { channel?: string })?.channel === 'reload',
+    )
+    const answered = log.filter((e) => e.dir === 'in' && (e.parsed as { type?: string })?.type === 'reply')
+    expect(answered.map((e) => (e.parsed as { id: number }).id).sort()).toEqual(
+      sent.map((e) => (e.parsed as { id: number }).id).sort(),
+    )
+
+    const all = consoleTexts.join('\n')
+    expect(all).not.toContain(session.token)
+    expect(all).not.toContain(session.sessionId)
+  })
+
+  // Needs a page that requests on mount when the host opens the module on it.
+  test.fixme('a valid message sets the request headers and a malformed one leaves them', async ({ page }) => {
+    const requests = workOrderRequests(page)
+    await openSim(page, { autoReload: false })
+    const session = await sim(page, 'demoSession')
+    await sim(page, 'sendReload', { ...session, token: 'tok-A', userId: 'user-A' })
+    await sim(
+      page,
+      'sendReload',
+      JSON.stringify({ ...session, token: 'tok-B', userId: 'user-B' }).slice(0, -1),
+    )
+    await sim(page, 'sendReload', '["tok-C"]')
+    await pushHomePage(page, 'plan_schedule_home')
+    await expect.poll(() => requests.length).toBeGreaterThan(0)
+    for (const r of requests) {
+      const h = await r.allHeaders()
+      expect([h.token, h.userid]).toEqual(['tok-A', 'user-A'])
+    }
+  })
+
+  // Needs a page that requests on mount when the host opens the module on it.
+  test.fixme('before any session the module sends no request', async ({ page }) => {
+    const requests = workOrderRequests(page)
+    await openSim(page, { autoReload: false })
+    await pushHomePage(page, 'plan_schedule_home')
+    await sim(page, 'sendValid')
+    await expect.poll(() => requests.length).toBeGreaterThan(0)
+    const first = await requests[0].allHeaders()
+    expect(first.token).toBe((await sim(page, 'demoSession')).token)
+  })
+})
+
+test.describe('native services on "MethodChannelName"', () => {
+  // Needs a page whose request the work-order stand-in answers 401 (an empty token does).
+  test.fixme('"logout" reaches the host when the server ends the session', async ({ page }) => {
+    await openSim(page, { platform: 'ios', autoReload: false })
+    await sim(page, 'sendReload', { ...(await sim(page, 'demoSession')), token: '' })
+    await pushHomePage(page, 'plan_schedule_home')
+    await expect.poll(() => sim(page, 'nativeCalls', 'logout').then((c) => c.length)).toBe(1)
+    expect(await sim(page, 'overlay')).toBe('已退出登录')
+    await expect(page.getByText('已退出登录')).toBeVisible()
+  })
+
+  // Needs a module page with the app bar's back button, opened by the host as the module's home.
+  test.fixme('"exit" reaches the host when the module leaves itself on iOS', async ({ page }) => {
+    await openSim(page, { platform: 'ios', autoReload: false })
+    await sim(page, 'sendReload', { ...(await sim(page, 'demoSession')), pageName: 'taskDetail' })
+    await pushHomePage(page, 'work_order_details', { orderId: '1001' })
+    await moduleFrame(page).getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => sim(page, 'nativeCalls', 'exit').then((c) => c.length)).toBe(1)
+    await expect(page.getByText('模块已退出')).toBeVisible()
+  })
+
+  // Needs a module page that asks through the shared dialog.
+  test.fixme("a dialog's buttons work", async ({ page }) => {
+    await openSim(page)
+    const frame = moduleFrame(page)
+    await expect(frame.getByRole('dialog')).toBeVisible()
+    await frame.getByRole('button', { name: '确定' }).click()
+    await expect(frame.getByRole('dialog')).toBeHidden()
+  })
+})

@@ -1,0 +1,84 @@
+// Drives the host simulator from end-to-end tests: open it, wait for the module's bridge, call window.__sim.
+import { expect, type FrameLocator, type Page } from '@playwright/test'
+import type { SimApi, SimPlatform } from '../dev/host/sim_types'
+
+declare global {
+  interface Window {
+    __sim: SimApi
+  }
+}
+
+export interface OpenSimOptions {
+  platform?: SimPlatform
+  /** false: no demo session on load (the test sends its own). */
+  autoReload?: boolean
+}
+
+/** Opens the simulator and waits until the module in its frame has taken the bridge. */
+export async function openSim(page: Page, opts: OpenSimOptions = {}): Promise<void> {
+  const url = new URL(process.env.SIM_URL ?? '')
+  if (opts.platform) url.searchParams.set('platform', opts.platform)
+  if (opts.autoReload === false) url.searchParams.set('autoReload', '0')
+  await page.goto(url.href)
+  await waitForBridge(page)
+}
+
+export async function waitForBridge(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => window.__sim?.isConnected?.() ?? false), {
+      message: 'the module did not take the simulator bridge',
+      timeout: 15_000,
+    })
+    .toBe(true)
+}
+
+/** The module inside the simulator's phone frame. */
+export function moduleFrame(page: Page): FrameLocator {
+  return page.frameLocator('#module')
+}
+
+type SimFn = { [K in keyof SimApi]: SimApi[K] extends (...a: never[]) => unknown ? K : never }[keyof SimApi]
+
+/** `await sim(page, 'sendReload', {userId: '1'})`: calls `window.__sim[name](...args)` in the page. */
+export function sim<K extends SimFn>(
+  page: Page,
+  name: K,
+  ...args: Parameters<Extract<SimApi[K], (...a: never[]) => unknown>>
+): Promise<Awaited<ReturnType<Extract<SimApi[K], (...a: never[]) => unknown>>>> {
+  return page.evaluate(({ n, a }) => (window.__sim[n] as (...x: unknown[]) => unknown)(...a), {
+    n: name as string,
+    a: args as unknown[],
+  }) as never
+}
+
+/**
+ * Asks the module to open `target` as its home page ("q_stack" push with homePage and boundary), as a
+ * host does when it opens the module on a page. Does not wait: the reply comes when that page closes.
+ */
+export async function pushHomePage(
+  page: Page,
+  target: string,
+  params: Record<string, unknown> = {},
+): Promise<void> {
+  await page.evaluate(
+    ([t, p]) => {
+      void window.__sim
+        .call('q_stack', 'sendActionToEmbed', {
+          action: 'push',
+          animated: false,
+          nodes: [
+            { target: t, action: 'push', params: p, pageType: 'embed', homePage: true, boundary: true },
+          ],
+        })
+        .catch(() => undefined)
+    },
+    [target, params] as const,
+  )
+}
+
+/** Texts the module wrote to the console (its frame included), for checks that no secret leaks. */
+export function collectConsole(page: Page): string[] {
+  const texts: string[] = []
+  page.on('console', (m) => texts.push(m.text()))
+  return texts
+}
