@@ -1,6 +1,6 @@
 // Drives the host simulator from end-to-end tests: open it, wait for the module's bridge, call window.__sim.
 import { expect, type FrameLocator, type Page } from '@playwright/test'
-import type { SimApi, SimPlatform } from '../dev/host/sim_types'
+import type { SimApi, SimCoreApi, SimPlatform } from '../dev/host/sim_types'
 
 declare global {
   interface Window {
@@ -37,14 +37,17 @@ export function moduleFrame(page: Page): FrameLocator {
   return page.frameLocator('#module')
 }
 
-type SimFn = { [K in keyof SimApi]: SimApi[K] extends (...a: never[]) => unknown ? K : never }[keyof SimApi]
+type SimFn = keyof SimCoreApi
 
-/** `await sim(page, 'sendReload', {userId: '1'})`: calls `window.__sim[name](...args)` in the page. */
+/**
+ * `await sim(page, 'sendReload', {userId: '1'})`: calls `window.__sim[name](...args)` in the page.
+ * Plug-in members: `page.evaluate(() => window.__sim.qStack...)`.
+ */
 export function sim<K extends SimFn>(
   page: Page,
   name: K,
-  ...args: Parameters<Extract<SimApi[K], (...a: never[]) => unknown>>
-): Promise<Awaited<ReturnType<Extract<SimApi[K], (...a: never[]) => unknown>>>> {
+  ...args: Parameters<SimCoreApi[K]>
+): Promise<Awaited<ReturnType<SimCoreApi[K]>>> {
   return page.evaluate(({ n, a }) => (window.__sim[n] as (...x: unknown[]) => unknown)(...a), {
     n: name as string,
     a: args as unknown[],

@@ -8,6 +8,7 @@ import {
   registerPanel,
   registerSimApi,
 } from './sim_core'
+import { sendValid } from './session'
 import type { BluetoothAnswer, HostAnswer, HostRequest, NativeCall } from './sim_types'
 
 const CHANNEL = 'MethodChannelName'
@@ -190,13 +191,17 @@ function mountOverlay(): void {
   text.className = 'sim-cover-text'
   const back = document.createElement('button')
   back.type = 'button'
-  back.textContent = '回到模块'
-  back.addEventListener('click', dismissOverlay)
+  back.addEventListener('click', () => {
+    // Logging in again hands the module a session again, as the host would.
+    if (overlayText === LOGGED_OUT) void sendValid().catch(() => undefined)
+    dismissOverlay()
+  })
   cover.append(text, back)
   screen.appendChild(cover)
   changeListeners.add(() => {
     cover.hidden = overlayText === null
     text.textContent = overlayText ?? ''
+    back.textContent = overlayText === LOGGED_OUT ? '重新登录' : '回到模块'
   })
 }
 onSimulatorStart(mountOverlay)

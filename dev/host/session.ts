@@ -61,7 +61,7 @@ export async function sendReload(objOrText: unknown): Promise<ModuleReply> {
 }
 
 const demoSession = (): Record<string, string> => ({ ...session })
-const sendValid = () => sendReload(demoSession())
+export const sendValid = () => sendReload(demoSession())
 const sendPartial = () => {
   const s: Record<string, string> = demoSession()
   delete s.userId

@@ -51,8 +51,8 @@ export type BluetoothAnswer = string | HostAnswer
 
 export type ConnectivityKind = 'wifi' | 'mobile' | 'none'
 
-/** The test surface of the simulator, `window.__sim`. Plug-ins add their own members. */
-export interface SimApi {
+/** The test surface of the simulator's own parts, `window.__sim`. */
+export interface SimCoreApi {
   /** Resolves once the module in the frame has taken the bridge port. */
   ready(): Promise<void>
   isConnected(): boolean
@@ -90,6 +90,7 @@ export interface SimApi {
   // Connectivity
   setConnectivity(kind: ConnectivityKind): Promise<void>
   connectivity(): ConnectivityKind
-
-  [plugin: string]: unknown
 }
+
+/** `window.__sim`: the simulator's own members and those that plug-ins add. */
+export type SimApi = SimCoreApi & Record<string, unknown>
