@@ -1,0 +1,143 @@
+// The module's one kind of modal dialog: a card with a title, a body and "取消" / confirm buttons,
+// opened imperatively over everything on a dimmed barrier.
+import type { ReactNode } from 'react'
+import { createRoot, type Root } from 'react-dom/client'
+import './DialogUtil.css'
+
+export type ConfirmCallback = (value: string) => void
+
+export interface CustomDialogProps {
+  title: string
+  content: string
+  widgetContent?: ReactNode
+  rightText: string
+  onlyRight: boolean
+  confirmCallback?: ConfirmCallback | null
+  /** Closes the dialog: "取消", a tap outside the card, and after confirming. */
+  onClose: () => void
+}
+
+const LEFT_TEXT = '取消'
+
+export function CustomDialog({
+  title,
+  content,
+  widgetContent,
+  rightText,
+  onlyRight,
+  confirmCallback,
+  onClose,
+}: CustomDialogProps) {
+  const hasTitle = title !== ''
+  const confirm = () => {
+    // Closed also when the callback throws, so a failing action never leaves the barrier up.
+    try {
+      confirmCallback?.('')
+    } finally {
+      onClose()
+    }
+  }
+  return (
+    <div className="custom-dialog">
+      <div className="custom-dialog__barrier" data-testid="custom-dialog-barrier" onClick={onClose} />
+      <div
+        className="custom-dialog__box"
+        role="dialog"
+        aria-modal="true"
+        aria-label={hasTitle ? title : undefined}
+      >
+        <div className="custom-dialog__card">
+          {hasTitle ? <div className="custom-dialog__title">{title}</div> : null}
+          <div className={'custom-dialog__body' + (hasTitle ? ' custom-dialog__body--titled' : '')}>
+            {widgetContent ?? <div className="custom-dialog__content">{content}</div>}
+          </div>
+        </div>
+        <div className="custom-dialog__line" />
+        <div className="custom-dialog__buttons">
+          {onlyRight ? null : (
+            <>
+              <button
+                type="button"
+                className="custom-dialog__button custom-dialog__button--cancel"
+                onClick={onClose}
+              >
+                {LEFT_TEXT}
+              </button>
+              <div className="custom-dialog__divider" />
+            </>
+          )}
+          <button
+            type="button"
+            className="custom-dialog__button custom-dialog__button--confirm"
+            onClick={confirm}
+          >
+            {rightText}
+          </button>
+        </div>
+      </div>
+    </div>
+  )
+}
+
+export interface ShowCustomDialogOptions {
+  content?: string
+  onlyRight?: boolean
+  rightText?: string
+  title?: string
+  widgetContent?: ReactNode
+}
+
+interface Open {
+  root: Root
+  container: HTMLElement
+}
+
+const open = new Set<Open>()
+
+function close(d: Open): void {
+  if (!open.delete(d)) return
+  d.root.unmount()
+  d.container.remove()
+}
+
+export class DialogUtil {
+  private constructor() {}
+
+  /**
+   * Opens the dialog and returns at once; the confirm callback is the only answer.
+   * `DialogUtil.showCustomDialog(context, () => submit(), { title: '提示', content: '确认提交？' })`
+   */
+  static showCustomDialog(
+    _context: unknown,
+    confirmCallback?: ConfirmCallback | null,
+    {
+      content = '内容',
+      onlyRight = false,
+      rightText = '确定',
+      title = '',
+      widgetContent,
+    }: ShowCustomDialogOptions = {},
+  ): void {
+    const container = document.createElement('div')
+    container.className = 'custom-dialog-root'
+    document.body.appendChild(container)
+    const d: Open = { root: createRoot(container), container }
+    open.add(d)
+    d.root.render(
+      <CustomDialog
+        title={title}
+        content={content}
+        widgetContent={widgetContent}
+        rightText={rightText}
+        onlyRight={onlyRight}
+        confirmCallback={confirmCallback}
+        onClose={() => close(d)}
+      />,
+    )
+  }
+
+  /** Closes every open dialog (tests). */
+  static clear(): void {
+    for (const d of [...open]) close(d)
+  }
+}
