@@ -1,0 +1,137 @@
+// What both server clients share: cancellation, the connect watchdog, transport texts without
+// secrets, the failure routine and the 401 hand-back to the host.
+import axios, { type AxiosInstance, type AxiosRequestConfig, type AxiosResponse } from 'axios'
+import { ToastUtil } from '../common_view/toast_util'
+import { NativeMessageManager } from '../native_interaction/native_message_manager'
+import { LoadingOverlay } from '../platform/loading'
+import { Platform } from '../platform/platform'
+import { NavigatorUtil } from '../utils/navigator_util'
+
+export const CONNECT_TIMEOUT_MS = 15000
+export const TRANSPORT_FAILURE = 9999
+export const NO_REPLY = 1024
+export const UNKNOWN_ERROR_TEXT = '未知错误'
+
+/** `code` is null only for a work-order envelope that had no "code". */
+export type FailCallback = (code: number | null, message: string) => void
+
+/**
+ * Hands a request a way to be cancelled; a cancelled request fails with 9999 "canceled".
+ *
+ * `const t = new CancelToken(); HttpUtils.instance.get(path, ok, { cancelToken: t }); t.cancel()`
+ */
+export class CancelToken {
+  private readonly _controller = new AbortController()
+
+  get signal(): AbortSignal {
+    return this._controller.signal
+  }
+
+  get isCancelled(): boolean {
+    return this._controller.signal.aborted
+  }
+
+  cancel(): void {
+    this._controller.abort()
+  }
+}
+
+/** Our token, an AbortController or a bare AbortSignal. */
+export type CancelTokenLike = CancelToken | AbortController | AbortSignal
+
+function signalOf(token: CancelTokenLike | null | undefined): AbortSignal | undefined {
+  if (!token) return undefined
+  if (token instanceof AbortSignal) return token
+  return token.signal
+}
+
+export type SendOutcome =
+  { ok: true; reply: AxiosResponse<unknown> | null | undefined } | { ok: false; message: string }
+
+/**
+ * Sends one request. A browser has no connect phase to time, so the 15 s run until the reply starts
+ * (re-armed while a body is still uploading); once the reply arrives there is no limit. Without it a
+ * server that never answers would leave the caller's loading overlay up for good.
+ */
+export async function send(
+  client: AxiosInstance,
+  config: AxiosRequestConfig,
+  cancelToken: CancelTokenLike | null | undefined,
+  secrets: readonly unknown[],
+): Promise<SendOutcome> {
+  const controller = new AbortController()
+  const outer = signalOf(cancelToken)
+  const onOuterAbort = () => controller.abort()
+  if (outer?.aborted) controller.abort()
+  else outer?.addEventListener('abort', onOuterAbort, { once: true })
+
+  let timedOut = false
+  let replying = false
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const arm = () => {
+    clearTimeout(timer)
+    timer = setTimeout(() => {
+      timedOut = true
+      controller.abort()
+    }, CONNECT_TIMEOUT_MS)
+  }
+  arm()
+  try {
+    const reply = await client.request<unknown>({
+      ...config,
+      signal: controller.signal,
+      onUploadProgress: () => {
+        if (!replying) arm()
+      },
+      onDownloadProgress: () => {
+        replying = true
+        clearTimeout(timer)
+      },
+    })
+    return { ok: true, reply }
+  } catch (e) {
+    if (timedOut) return { ok: false, message: `timeout of ${CONNECT_TIMEOUT_MS}ms exceeded` }
+    return { ok: false, message: transportText(e, secrets) }
+  } finally {
+    clearTimeout(timer)
+    outer?.removeEventListener('abort', onOuterAbort)
+  }
+}
+
+/** The client's own message ("Network Error", "canceled", …) with any session value cut out. */
+function transportText(e: unknown, secrets: readonly unknown[]): string {
+  const message = e instanceof Error || axios.isAxiosError(e) ? (e as Error).message : ''
+  return redact(message || 'Network Error', secrets)
+}
+
+/** Cuts session values out of a text (some runtimes quote a bad header value in their errors). */
+export function redact(text: string, secrets: readonly unknown[]): string {
+  let out = text
+  for (const s of secrets) {
+    if (typeof s === 'string' && s.length >= 4 && s !== 'null') out = out.split(s).join('***')
+  }
+  return out
+}
+
+/** No failure callback: the user is told (the toast also closes the overlay). Otherwise the caller is. */
+export function executeFail(
+  fail: FailCallback | null | undefined,
+  code: number | null,
+  message: string,
+): void {
+  if (fail == null) ToastUtil.showToast(message === '' ? null : message)
+  else fail(code, message)
+}
+
+/** The server no longer knows the session: the host logs out, and on Android the module closes. */
+export function logoutToHost(): void {
+  // No callback runs after this, so nothing else would close an overlay the page put up.
+  LoadingOverlay.dismiss()
+  NativeMessageManager.instance.callNative('logout')
+  if (Platform.isAndroid) NavigatorUtil.instance.popToNative()
+}
+
+/** A short name of what went wrong, safe for the log (error messages may quote the input). */
+export function errorKind(e: unknown): string {
+  return e instanceof Error ? e.name : typeof e
+}

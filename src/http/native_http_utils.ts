@@ -1,0 +1,175 @@
+// The client of the visitor server: the session travels in the body under "head", and the caller
+// reads the reply text itself.
+import axios, { type AxiosInstance } from 'axios'
+import { ToastUtil } from '../common_view/toast_util'
+import { LoadingOverlay } from '../platform/loading'
+import { LogUtil } from '../utils/log_util'
+import { Api } from './api'
+import { isPlainObject, parseJson, writeJson } from './data_helper.json'
+import {
+  errorKind,
+  executeFail,
+  type FailCallback,
+  logoutToHost,
+  NO_REPLY,
+  send,
+  TRANSPORT_FAILURE,
+  UNKNOWN_ERROR_TEXT,
+} from './http_utils.transport'
+
+export type { FailCallback }
+
+/** The session as the host hands it over, every value a text. */
+export interface NativeHttpSession {
+  deviceInfo: string
+  sessionId: string
+  timestamp: string
+  token: string
+  userAgent: string
+  userId: string
+}
+
+const INTERNAL: unique symbol = Symbol('NativeHttpUtils._internal')
+
+export class NativeHttpUtils {
+  /** Request headers: {"user-agent": …} after the host's session, empty before. */
+  static headers: Record<string, string> = {}
+
+  /** The session, sent in every body under "head" (this very object, not a copy). */
+  static headersParam: Record<string, unknown> = {}
+
+  private static _instance: NativeHttpUtils | null = null
+
+  private readonly _client: AxiosInstance | null
+
+  /**
+   * The session setter:
+   * `new NativeHttpUtils({ deviceInfo, sessionId, timestamp, token, userAgent, userId })`.
+   * Drops the current client; requests always go through `NativeHttpUtils.instance`.
+   */
+  constructor(session: NativeHttpSession)
+  constructor(session: NativeHttpSession | typeof INTERNAL) {
+    if (session === INTERNAL) {
+      this._client = NativeHttpUtils._createClient()
+      return
+    }
+    this._client = null
+    NativeHttpUtils._instance = null
+    NativeHttpUtils.headers = { 'user-agent': session.userAgent }
+    const p = NativeHttpUtils.headersParam
+    p.deviceInfo = session.deviceInfo
+    p.sessionId = session.sessionId
+    p.timestamp = session.timestamp
+    p.token = session.token
+    p.userId = session.userId
+  }
+
+  static get instance(): NativeHttpUtils {
+    return NativeHttpUtils._getInstance()
+  }
+
+  private static _getInstance(): NativeHttpUtils {
+    return (NativeHttpUtils._instance ??= NativeHttpUtils._internal())
+  }
+
+  private static _internal(): NativeHttpUtils {
+    return new (NativeHttpUtils as unknown as new (s: typeof INTERNAL) => NativeHttpUtils)(INTERNAL)
+  }
+
+  private static _createClient(): AxiosInstance {
+    // Every request carries a full URL; the base only keeps relative mistakes on a known server.
+    return axios.create({
+      baseURL: Api.BASE_URL,
+      responseType: 'text',
+      transformResponse: [(data: unknown) => data],
+      transformRequest: [
+        (data: unknown, headers) => {
+          headers.setContentType('application/json')
+          return writeJson(data)
+        },
+      ],
+    })
+  }
+
+  /**
+   * `NativeHttpUtils.instance.post(Api.GET_FING_VISTOR, fail, params, (text) => …)`: the success
+   * callback gets the whole reply text whatever its "code" (401 excepted).
+   */
+  post(
+    url: string,
+    fail: FailCallback | null | undefined,
+    params: Record<string, unknown>,
+    success: ((body: string) => void | Promise<void>) | null | undefined,
+  ): Promise<void> {
+    return this._reqeust(url, fail, params, success)
+  }
+
+  private async _reqeust(
+    url: string,
+    fail: FailCallback | null | undefined,
+    params: Record<string, unknown>,
+    success: ((body: string) => void | Promise<void>) | null | undefined,
+  ): Promise<void> {
+    // Without a session the server would answer 401, and that logs the user out of the host.
+    if (NativeHttpUtils.headersParam.userId == null) {
+      LoadingOverlay.dismiss()
+      return
+    }
+    params.head = NativeHttpUtils.headersParam
+    const client = this._client ?? NativeHttpUtils.instance._client!
+    const outcome = await send(
+      client,
+      { method: 'post', url, data: params, headers: { ...NativeHttpUtils.headers } },
+      null,
+      [NativeHttpUtils.headersParam.token, NativeHttpUtils.headersParam.sessionId],
+    )
+    if (!outcome.ok) {
+      executeFail(fail, TRANSPORT_FAILURE, outcome.message)
+      return
+    }
+    const reply = outcome.reply
+    if (reply == null) {
+      executeFail(fail, NO_REPLY, UNKNOWN_ERROR_TEXT)
+      return
+    }
+    if (reply.status !== 200 || success == null) {
+      const statusText = reply.statusText ?? ''
+      ToastUtil.showToast(statusText === '' ? null : statusText)
+      executeFail(fail, reply.status, statusText)
+      return
+    }
+    const text = typeof reply.data === 'string' ? reply.data : String(reply.data ?? '')
+    const code = readCode(text)
+    if (typeof code === 'string') {
+      LogUtil.d(`NativeHttpUtils: unreadable reply of ${url}: ${code}`)
+      executeFail(fail, NO_REPLY, UNKNOWN_ERROR_TEXT)
+      return
+    }
+    if (code === 401) {
+      logoutToHost()
+      return
+    }
+    try {
+      await success(text)
+    } catch (e) {
+      LoadingOverlay.dismiss()
+      LogUtil.d(`NativeHttpUtils: success callback of ${url} failed (${errorKind(e)})`)
+      throw e
+    }
+  }
+}
+
+/** The reply's "code" (null when it has none), or what is wrong with the reply (never its text). */
+function readCode(text: string): number | null | string {
+  let value: unknown
+  try {
+    value = parseJson(text)
+  } catch (e) {
+    return `not JSON (${errorKind(e)})`
+  }
+  if (!isPlainObject(value)) return 'not a JSON object'
+  const code = value.code ?? null
+  if (code !== null && !(typeof code === 'number' && Number.isInteger(code)))
+    return '"code" is not an integer'
+  return code
+}
