@@ -8,9 +8,9 @@ afterEach(() => {
   LoadingOverlay.dismiss()
 })
 
-let show: ReturnType<typeof vi.spyOn<typeof Toast, 'show'>>
+let show: ReturnType<typeof vi.fn>
 beforeEach(() => {
-  show = vi.spyOn(Toast, 'show')
+  show = vi.spyOn(Toast, 'show') as unknown as ReturnType<typeof vi.fn>
 })
 
 describe('ToastUtil', () => {
