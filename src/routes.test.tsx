@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react'
 import type { NavigatorState } from './platform/navigator'
-import { BuildContext } from './platform/navigator'
+import type { BuildContext } from './platform/navigator'
 import { QStack } from './q_stack/q_stack'
 import { flushStack, freshQStack, mountQStack, routeNames } from './q_stack/testing'
 import { ROUTE_NAMES, RouterBuilder } from './routes'
