@@ -1,4 +1,7 @@
-import Fastify from 'fastify'
+import { createBaseApp, type BaseApp } from './base_app.ts'
+import { registerAdmin } from './admin.ts'
+import { DemoSession } from './session.ts'
+import { createWorkOrderServer } from './work_order.ts'
 
 export interface StandIns {
   /** Origin of the work-order server; its API lives under "/api". */
@@ -17,17 +20,38 @@ export interface StandInOptions {
   ossPort?: number
 }
 
-// Placeholder listeners until the stand-in servers land.
+const HOST = '127.0.0.1'
+
+function placeholder(): BaseApp {
+  const base = createBaseApp({ allowedHeaders: ['content-type'], apiBase: '' })
+  registerAdmin(base, { reset: () => undefined })
+  return base
+}
+
+/** Starts the three stand-in listeners on 127.0.0.1. */
 export async function startStandIns(opts: StandInOptions = {}): Promise<StandIns> {
-  const apps = [Fastify(), Fastify(), Fastify()]
-  const ports = [opts.workOrderPort ?? 0, opts.visitorPort ?? 0, opts.ossPort ?? 0]
-  const urls = await Promise.all(apps.map((a, i) => a.listen({ host: '127.0.0.1', port: ports[i] })))
-  return {
-    workOrderUrl: urls[0],
-    visitorUrl: urls[1],
-    ossUrl: urls[2],
-    close: async () => {
-      await Promise.all(apps.map((a) => a.close()))
-    },
+  const session = new DemoSession()
+  const started: BaseApp[] = []
+  try {
+    const oss = placeholder()
+    started.push(oss)
+    const ossUrl = await oss.app.listen({ host: HOST, port: opts.ossPort ?? 0 })
+    const workOrder = createWorkOrderServer({ session, ossUrl })
+    started.push(workOrder)
+    const workOrderUrl = await workOrder.app.listen({ host: HOST, port: opts.workOrderPort ?? 0 })
+    const visitor = placeholder()
+    started.push(visitor)
+    const visitorUrl = await visitor.app.listen({ host: HOST, port: opts.visitorPort ?? 0 })
+    return {
+      workOrderUrl,
+      visitorUrl,
+      ossUrl,
+      close: async () => {
+        await Promise.all(started.map((s) => s.app.close()))
+      },
+    }
+  } catch (e) {
+    await Promise.all(started.map((s) => s.app.close()))
+    throw e
   }
 }
