@@ -1,0 +1,73 @@
+import { Api } from './api'
+import { DataHelper } from './data_helper'
+import { parseJson, writeJson } from './data_helper.json'
+
+describe('Api', () => {
+  it.each([
+    [1, '/v1/rushTasks/7/steps'],
+    [0, '/v1/tasks/7/steps'],
+    [2, '/v1/tasks/7/steps'],
+  ])('STEP_LIST of type %i is %s', (type, path) => expect(Api.STEP_LIST('7', type)).toBe(path))
+
+  it('puts ids into paths encoded, so that no id changes the endpoint', () => {
+    expect(Api.ORDER_DETAILS('1/../../v1/tasks/9/cancel')).toBe(
+      '/v1/tasks/1%2F..%2F..%2Fv1%2Ftasks%2F9%2Fcancel',
+    )
+    expect(Api.DEVICE_SIGIN('t?x=1', 'd#2')).toBe('/v1/tasks/t%3Fx%3D1/devices/d%232/signin')
+    expect(Api.STEP_SUBIMT(1234567890123456, 'ab-12')).toBe('/v1/tasks/1234567890123456/steps/ab-12')
+    expect(Api.GET_CLEANING_PLANS_TRIGGER('计划1')).toBe('/v2/cleaning/plans/trigger/%E8%AE%A1%E5%88%921')
+  })
+
+  it('builds the visitor endpoints on the visitor base', () => {
+    expect(Api.BASE_URL.endsWith('/api')).toBe(true)
+    expect(Api.BASE_ORVASTO_URL.endsWith('/solmarway/orvastomp')).toBe(true)
+    expect(Api.GET_FING_VISTOR).toBe(Api.BASE_ORVASTO_URL + '/app/pavrin/visitor/findVisitorRecordById.do')
+    expect(Api.GET_UPDATE_VISTOR).toBe(
+      Api.BASE_ORVASTO_URL + '/app/pavrin/visitor/updateVisitorRecordStatus.do',
+    )
+  })
+})
+
+describe('DataHelper.getBaseMap', () => {
+  it('keeps its keys in ascending text order, integer-like keys included', () => {
+    const m = DataHelper.getBaseMap()
+    m.b = 2
+    m.a = 1
+    m['9'] = 'x'
+    m['10'] = 'y'
+    expect(Object.keys(m)).toEqual(['10', '9', 'a', 'b'])
+    expect(JSON.stringify(m)).toBe('{"10":"y","9":"x","a":1,"b":2}')
+  })
+
+  it('gives independent maps', () => {
+    const a = DataHelper.getBaseMap()
+    const b = DataHelper.getBaseMap()
+    a.x = 1
+    expect(Object.keys(b)).toEqual([])
+  })
+})
+
+describe('JSON of the servers', () => {
+  it('keeps integers beyond 2^53 as their exact digits and other numbers as numbers', () => {
+    expect(parseJson('{"id":1234567890123456789,"neg":-9007199254740993,"n":42,"f":0.5}')).toEqual({
+      id: '1234567890123456789',
+      neg: '-9007199254740993',
+      n: 42,
+      f: 0.5,
+    })
+  })
+
+  it('writes maps in key order and bigints as numbers', () => {
+    expect(writeJson({ b: 1, a: { z: 1, y: 2 }, '10': 10n ** 20n })).toBe(
+      '{"10":100000000000000000000,"a":{"z":1,"y":2},"b":1}',
+    )
+    expect(
+      writeJson(
+        new Map([
+          ['b', 1],
+          ['a', 2],
+        ]),
+      ),
+    ).toBe('{"a":2,"b":1}')
+  })
+})
