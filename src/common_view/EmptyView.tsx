@@ -1,0 +1,31 @@
+// The view of an empty list; a tap runs the page's reload when it gave one.
+import type { ReactNode } from 'react'
+import { px } from '../platform/units'
+import { loadAssetImage } from './BaseComponentUtil'
+import './EmptyView.css'
+
+export interface EmptyViewOptions {
+  emptyText?: string
+  emptyViewCallback?: (() => void) | null
+  paddingTop?: number
+}
+
+export class EmptyView {
+  /** `new EmptyView().emptyView({emptyViewCallback: reload})` */
+  emptyView({
+    emptyText = '暂无任务',
+    emptyViewCallback = null,
+    paddingTop = 126,
+  }: EmptyViewOptions = {}): ReactNode {
+    return (
+      <div
+        className="empty-view"
+        style={{ paddingTop: `calc(var(--u) * ${paddingTop})` }}
+        onClick={() => emptyViewCallback?.()}
+      >
+        {loadAssetImage('empty_view', px(200), px(155))}
+        <div className="empty-view__text">{emptyText}</div>
+      </div>
+    )
+  }
+}
