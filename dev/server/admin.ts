@@ -32,7 +32,9 @@ export function registerAdmin(base: BaseApp, hooks: AdminHooks): void {
         const list = recorder
           .all()
           .filter(
-            (r) => (!method || r.method === method.toUpperCase()) && (!path || pathMatches(path, r.path)),
+            (r) =>
+              (!method || r.method === method.toUpperCase()) &&
+              (!path || pathMatches(path, r.path, base.apiBase)),
           )
         return { requests: list }
       })

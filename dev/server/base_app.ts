@@ -32,6 +32,7 @@ export interface BaseApp {
   app: FastifyInstance
   recorder: Recorder
   faults: FaultTable
+  apiBase: string
   /** Ends every request held by a "hang" fault. */
   dropHung(): void
 }
@@ -98,6 +99,7 @@ export function createBaseApp(opts: BaseAppOptions): BaseApp {
     app,
     recorder,
     faults,
+    apiBase: opts.apiBase,
     dropHung: () => {
       for (const s of hung) s.destroy()
       hung.clear()

@@ -1,6 +1,7 @@
-import { createBaseApp, type BaseApp } from './base_app.ts'
-import { registerAdmin } from './admin.ts'
+import type { BaseApp } from './base_app.ts'
+import { createOssServer } from './oss.ts'
 import { DemoSession } from './session.ts'
+import { createVisitorServer } from './visitor.ts'
 import { createWorkOrderServer } from './work_order.ts'
 
 export interface StandIns {
@@ -22,36 +23,27 @@ export interface StandInOptions {
 
 const HOST = '127.0.0.1'
 
-function placeholder(): BaseApp {
-  const base = createBaseApp({ allowedHeaders: ['content-type'], apiBase: '' })
-  registerAdmin(base, { reset: () => undefined })
-  return base
-}
-
-/** Starts the three stand-in listeners on 127.0.0.1. */
+/**
+ * Starts the three stand-in listeners on 127.0.0.1. Object storage comes first: the demo orders
+ * carry picture URLs under its origin.
+ */
 export async function startStandIns(opts: StandInOptions = {}): Promise<StandIns> {
   const session = new DemoSession()
   const started: BaseApp[] = []
+  const closeAll = () => Promise.all(started.map((s) => s.app.close())).then(() => undefined)
   try {
-    const oss = placeholder()
+    const oss = createOssServer()
     started.push(oss)
     const ossUrl = await oss.app.listen({ host: HOST, port: opts.ossPort ?? 0 })
     const workOrder = createWorkOrderServer({ session, ossUrl })
     started.push(workOrder)
     const workOrderUrl = await workOrder.app.listen({ host: HOST, port: opts.workOrderPort ?? 0 })
-    const visitor = placeholder()
+    const visitor = createVisitorServer({ session })
     started.push(visitor)
     const visitorUrl = await visitor.app.listen({ host: HOST, port: opts.visitorPort ?? 0 })
-    return {
-      workOrderUrl,
-      visitorUrl,
-      ossUrl,
-      close: async () => {
-        await Promise.all(started.map((s) => s.app.close()))
-      },
-    }
+    return { workOrderUrl, visitorUrl, ossUrl, close: closeAll }
   } catch (e) {
-    await Promise.all(started.map((s) => s.app.close()))
+    await closeAll()
     throw e
   }
 }
