@@ -64,6 +64,18 @@ test.describe('the session message "reload"', () => {
     expect(all).not.toContain(session.sessionId)
   })
 
+  test('a valid message is applied and later malformed ones leave it in force', async ({ page }) => {
+    await openSim(page, { platform: 'ios', autoReload: false })
+    const session = await sim(page, 'demoSession')
+    // "taskDetail" makes back leave the module; the broken messages would undo it if applied.
+    await sim(page, 'sendReload', { ...session, pageName: 'taskDetail' })
+    await sim(page, 'sendReload', JSON.stringify({ ...session, pageName: 'workbench' }).slice(0, -1))
+    await sim(page, 'sendReload', JSON.stringify([{ ...session, pageName: 'workbench' }]))
+    await pushHomePage(page, 'work_order_details', { orderId: '1001' })
+    await moduleFrame(page).getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => sim(page, 'nativeCalls', 'exit').then((c) => c.length)).toBe(1)
+  })
+
   // Needs a page that requests on mount when the host opens the module on it.
   test.fixme('a valid message sets the request headers and a malformed one leaves them', async ({ page }) => {
     const requests = workOrderRequests(page)
@@ -107,14 +119,30 @@ test.describe('native services on "MethodChannelName"', () => {
     await expect(page.getByText('已退出登录')).toBeVisible()
   })
 
-  // Needs a module page with the app bar's back button, opened by the host as the module's home.
-  test.fixme('"exit" reaches the host when the module leaves itself on iOS', async ({ page }) => {
+  test('on iOS the module leaves itself by "exit", and the host covers it', async ({ page }) => {
     await openSim(page, { platform: 'ios', autoReload: false })
     await sim(page, 'sendReload', { ...(await sim(page, 'demoSession')), pageName: 'taskDetail' })
     await pushHomePage(page, 'work_order_details', { orderId: '1001' })
     await moduleFrame(page).getByRole('button', { name: '返回' }).click()
     await expect.poll(() => sim(page, 'nativeCalls', 'exit').then((c) => c.length)).toBe(1)
     await expect(page.getByText('模块已退出')).toBeVisible()
+  })
+
+  test('on Android the module leaves itself by a "pop" node, not by "exit"', async ({ page }) => {
+    await openSim(page, { platform: 'android', autoReload: false })
+    await sim(page, 'sendReload', { ...(await sim(page, 'demoSession')), pageName: 'taskDetail' })
+    await pushHomePage(page, 'work_order_details', { orderId: '1001' })
+    await sim(page, 'clearLog')
+    await moduleFrame(page).getByRole('button', { name: '返回' }).click()
+    const popNode = () =>
+      sim(page, 'log').then((log) =>
+        log.some((e) => {
+          const m = e.parsed as { method?: string; args?: { actionType?: string } } | null
+          return e.dir === 'in' && m?.method === 'sendNodeToNative' && m.args?.actionType === 'pop'
+        }),
+      )
+    await expect.poll(popNode).toBe(true)
+    expect(await sim(page, 'nativeCalls', 'exit')).toEqual([])
   })
 
   // Needs a module page that asks through the shared dialog.
