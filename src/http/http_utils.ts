@@ -26,7 +26,7 @@ export type { CancelTokenLike, FailCallback }
 export type SuccessCallback<T> = (data: T) => void | Promise<void>
 
 /** A parameter map: usually `DataHelper.getBaseMap()` with the caller's entries. */
-export type Parameters = Record<string, unknown> | Map<string, unknown>
+export type RequestParameters = Record<string, unknown> | Map<string, unknown>
 
 /** The session as the host hands it over, every value a text. */
 export interface HttpSession {
@@ -108,6 +108,7 @@ export class HttpUtils {
   /**
    * `HttpUtils.instance.get<Home>('/v1/homeInfo', (data) => …, { fail: (code, msg) => …, parameters })`.
    * The parameters become the query, keys in ascending order, keys and values percent-encoded.
+   * In `data`, integers beyond 2^53 (19-digit ids) arrive as strings of their exact digits.
    */
   get<T = unknown>(
     path: string,
@@ -119,7 +120,7 @@ export class HttpUtils {
     }: {
       cancelToken?: CancelTokenLike | null
       fail?: FailCallback | null
-      parameters?: Parameters | null
+      parameters?: RequestParameters | null
     } = {},
   ): Promise<void> {
     return this._request<T>('get', path + queryOf(parameters), cancelToken, fail, success)
@@ -133,7 +134,7 @@ export class HttpUtils {
     {
       cancelToken,
       parameters,
-    }: { cancelToken?: CancelTokenLike | null; parameters?: Parameters | null } = {},
+    }: { cancelToken?: CancelTokenLike | null; parameters?: RequestParameters | null } = {},
   ): Promise<void> {
     return this._request<T>('post', path, cancelToken, fail, success, { parameters })
   }
@@ -144,7 +145,7 @@ export class HttpUtils {
     cancelToken: CancelTokenLike | null | undefined,
     fail: FailCallback | null | undefined,
     success: SuccessCallback<T> | null | undefined,
-    { parameters }: { parameters?: Parameters | null } = {},
+    { parameters }: { parameters?: RequestParameters | null } = {},
   ): Promise<void> {
     // Before the host's session nothing is sent, and nothing else would close the overlay.
     if (HttpUtils.headers.userId == null) {
@@ -231,7 +232,7 @@ function readEnvelope(body: unknown): Envelope | string {
 }
 
 /** "?a=1&b=2" in ascending key order, or "" for no parameters. */
-function queryOf(parameters: Parameters | null | undefined): string {
+function queryOf(parameters: RequestParameters | null | undefined): string {
   const entries = mapEntries(parameters)
   if (!entries || entries.length === 0) return ''
   const sorted = entries.sort(([a], [b]) => compareKeys(a, b))

@@ -280,7 +280,8 @@ function fullUrl(config: InternalAxiosRequestConfig | undefined): string {
   if (!config) return ''
   const base = (config.baseURL ?? '').replace(/\/+$/, '')
   const url = config.url ?? ''
-  return base && !/^[a-z][a-z\d+.-]*:/i.test(url) ? base + '/' + url.replace(/^\/+/, '') : url
+  const absolute = /^[a-z][a-z\d+.-]*:/i.test(url) && config.allowAbsoluteUrls !== false
+  return base && !absolute ? base + '/' + url.replace(/^\/+/, '') : url
 }
 
 function headerEntries(config: InternalAxiosRequestConfig | undefined): Entries {
