@@ -145,12 +145,9 @@ test.describe('native services on "MethodChannelName"', () => {
     expect(await sim(page, 'nativeCalls', 'exit')).toEqual([])
   })
 
-  // Needs a module page that asks through the shared dialog.
-  test.fixme("a dialog's buttons work", async ({ page }) => {
-    await openSim(page)
-    const frame = moduleFrame(page)
-    await expect(frame.getByRole('dialog')).toBeVisible()
-    await frame.getByRole('button', { name: '确定' }).click()
-    await expect(frame.getByRole('dialog')).toBeHidden()
+  // Needs a module page that asks through the shared dialog; none exists yet.
+  test.fixme("a dialog's buttons work", async () => {
+    // Open that page through pushHomePage, start its asking action, tap "确定" (and in another run
+    // "取消"), and check that the dialog closes and the page does (or does not do) the action.
   })
 })

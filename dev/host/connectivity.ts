@@ -23,16 +23,20 @@ registerSimApi('connectivity', () => current)
 // A freshly loaded module knows nothing of the host's network until told.
 onModuleLoad(() => void hostEvent('connectivity', current))
 
-registerPanel('网络', (el) => {
-  el.innerHTML = `<span role="radiogroup" aria-label="网络">${KINDS.map(
-    ([k, label]) => `<label><input type="radio" name="connectivity" value="${k}" /> ${label}</label>`,
-  ).join(' ')}</span>`
-  const radios = [...el.querySelectorAll<HTMLInputElement>('input')]
-  for (const r of radios)
-    r.addEventListener('change', () => r.checked && void setConnectivity(r.value as ConnectivityKind))
-  const render = () => {
-    for (const r of radios) r.checked = r.value === current
-  }
-  listeners.add(render)
-  render()
-})
+registerPanel(
+  '网络',
+  (el) => {
+    el.innerHTML = `<span role="radiogroup" aria-label="网络">${KINDS.map(
+      ([k, label]) => `<label><input type="radio" name="connectivity" value="${k}" /> ${label}</label>`,
+    ).join(' ')}</span>`
+    const radios = [...el.querySelectorAll<HTMLInputElement>('input')]
+    for (const r of radios)
+      r.addEventListener('change', () => r.checked && void setConnectivity(r.value as ConnectivityKind))
+    const render = () => {
+      for (const r of radios) r.checked = r.value === current
+    }
+    listeners.add(render)
+    render()
+  },
+  { order: 30 },
+)

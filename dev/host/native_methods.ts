@@ -114,8 +114,10 @@ function describe(a: BluetoothAnswer): string {
   return typeof a === 'string' ? a : JSON.stringify(a)
 }
 
-registerPanel('原生方法（MethodChannelName）', (el) => {
-  el.innerHTML = `
+registerPanel(
+  '原生方法（MethodChannelName）',
+  (el) => {
+    el.innerHTML = `
     <div class="sim-note">返回手势开关：<code class="sim-gesture">—</code></div>
     <fieldset class="sim-bt">
       <legend>getBluetoothDevices 应答</legend>
@@ -130,54 +132,56 @@ registerPanel('原生方法（MethodChannelName）', (el) => {
     <div class="sim-note">原生调用记录：</div>
     <ol class="sim-calls"></ol>
     <button type="button" class="sim-calls-clear">清空记录</button>`
-  const gesture = el.querySelector<HTMLElement>('.sim-gesture')!
-  const key = el.querySelector<HTMLInputElement>('.sim-bt-key')!
-  const preset = el.querySelector<HTMLSelectElement>('.sim-bt-preset')!
-  const rssi = el.querySelector<HTMLInputElement>('.sim-bt-rssi')!
-  const btList = el.querySelector<HTMLUListElement>('.sim-bt-list')!
-  const callList = el.querySelector<HTMLOListElement>('.sim-calls')!
-  el.querySelector('.sim-bt-set')!.addEventListener('click', () => {
-    const a = PRESETS[preset.value](rssi.value)
-    if (key.value.trim() === '') bluetoothDefault = a
-    else bluetooth.set(key.value.trim(), a)
-    changed()
-  })
-  el.querySelector('.sim-calls-clear')!.addEventListener('click', () => {
-    calls.length = 0
-    changed()
-  })
+    const gesture = el.querySelector<HTMLElement>('.sim-gesture')!
+    const key = el.querySelector<HTMLInputElement>('.sim-bt-key')!
+    const preset = el.querySelector<HTMLSelectElement>('.sim-bt-preset')!
+    const rssi = el.querySelector<HTMLInputElement>('.sim-bt-rssi')!
+    const btList = el.querySelector<HTMLUListElement>('.sim-bt-list')!
+    const callList = el.querySelector<HTMLOListElement>('.sim-calls')!
+    el.querySelector('.sim-bt-set')!.addEventListener('click', () => {
+      const a = PRESETS[preset.value](rssi.value)
+      if (key.value.trim() === '') bluetoothDefault = a
+      else bluetooth.set(key.value.trim(), a)
+      changed()
+    })
+    el.querySelector('.sim-calls-clear')!.addEventListener('click', () => {
+      calls.length = 0
+      changed()
+    })
 
-  const render = () => {
-    gesture.textContent = popGesture === undefined ? '—' : JSON.stringify(popGesture)
-    const rows: [string | null, BluetoothAnswer][] = [[null, bluetoothDefault], ...bluetooth]
-    btList.replaceChildren(
-      ...rows.map(([k, v]) => {
-        const li = document.createElement('li')
-        li.textContent = `${k ?? '默认'}：${describe(v)}`
-        if (k !== null) {
-          const del = document.createElement('button')
-          del.type = 'button'
-          del.textContent = '删除'
-          del.addEventListener('click', () => {
-            bluetooth.delete(k)
-            changed()
-          })
-          li.append(' ', del)
-        }
-        return li
-      }),
-    )
-    callList.replaceChildren(
-      ...calls.slice(-50).map((c) => {
-        const li = document.createElement('li')
-        li.textContent = `${c.method}(${c.args === null || c.args === undefined ? '' : JSON.stringify(c.args)})`
-        return li
-      }),
-    )
-  }
-  changeListeners.add(render)
-  render()
-})
+    const render = () => {
+      gesture.textContent = popGesture === undefined ? '—' : JSON.stringify(popGesture)
+      const rows: [string | null, BluetoothAnswer][] = [[null, bluetoothDefault], ...bluetooth]
+      btList.replaceChildren(
+        ...rows.map(([k, v]) => {
+          const li = document.createElement('li')
+          li.textContent = `${k ?? '默认'}：${describe(v)}`
+          if (k !== null) {
+            const del = document.createElement('button')
+            del.type = 'button'
+            del.textContent = '删除'
+            del.addEventListener('click', () => {
+              bluetooth.delete(k)
+              changed()
+            })
+            li.append(' ', del)
+          }
+          return li
+        }),
+      )
+      callList.replaceChildren(
+        ...calls.slice(-50).map((c) => {
+          const li = document.createElement('li')
+          li.textContent = `${c.method}(${c.args === null || c.args === undefined ? '' : JSON.stringify(c.args)})`
+          return li
+        }),
+      )
+    }
+    changeListeners.add(render)
+    render()
+  },
+  { order: 20 },
+)
 
 // The cover over the module after "exit" or "logout": the host has closed the module's screen.
 function mountOverlay(): void {

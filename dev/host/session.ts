@@ -85,8 +85,10 @@ onModuleLoad(() => {
   if (autoReload) void sendValid().catch(() => undefined)
 })
 
-registerPanel('会话（reload）', (el) => {
-  el.innerHTML = `
+registerPanel(
+  '会话（reload）',
+  (el) => {
+    el.innerHTML = `
     <form class="sim-form" autocomplete="off">
       ${FIELDS.map(
         (f) => `<label>${f}<input name="${f}" ${f === 'pageName' ? 'list="sim-page-names"' : ''} /></label>`,
@@ -101,24 +103,26 @@ registerPanel('会话（reload）', (el) => {
       <button type="button" data-act="again">再次发送</button>
     </div>
     <div class="sim-note">应答：<code class="sim-reply">—</code>${autoReload ? '' : '（未自动发送会话）'}</div>`
-  const form = el.querySelector('form')!
-  for (const f of FIELDS) {
-    const input = form.elements.namedItem(f) as HTMLInputElement
-    input.value = session[f]
-    input.addEventListener('input', () => (session[f] = input.value))
-  }
-  const acts: Record<string, () => Promise<ModuleReply>> = {
-    valid: sendValid,
-    partial: sendPartial,
-    malformed: sendMalformed,
-    nonObject: sendNonObject,
-    again: sendAgain,
-  }
-  for (const b of el.querySelectorAll<HTMLButtonElement>('button[data-act]'))
-    b.addEventListener('click', () => void acts[b.dataset.act!]().catch(() => undefined))
-  const reply = el.querySelector<HTMLElement>('.sim-reply')!
-  replyListeners.add(() => {
-    reply.textContent =
-      lastReply === undefined ? '—' : typeof lastReply === 'string' ? lastReply : JSON.stringify(lastReply)
-  })
-})
+    const form = el.querySelector('form')!
+    for (const f of FIELDS) {
+      const input = form.elements.namedItem(f) as HTMLInputElement
+      input.value = session[f]
+      input.addEventListener('input', () => (session[f] = input.value))
+    }
+    const acts: Record<string, () => Promise<ModuleReply>> = {
+      valid: sendValid,
+      partial: sendPartial,
+      malformed: sendMalformed,
+      nonObject: sendNonObject,
+      again: sendAgain,
+    }
+    for (const b of el.querySelectorAll<HTMLButtonElement>('button[data-act]'))
+      b.addEventListener('click', () => void acts[b.dataset.act!]().catch(() => undefined))
+    const reply = el.querySelector<HTMLElement>('.sim-reply')!
+    replyListeners.add(() => {
+      reply.textContent =
+        lastReply === undefined ? '—' : typeof lastReply === 'string' ? lastReply : JSON.stringify(lastReply)
+    })
+  },
+  { order: 10 },
+)

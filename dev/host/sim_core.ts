@@ -28,7 +28,14 @@ interface OpenRequest {
 }
 
 const handlers = new Map<string, HostHandler>()
-const panels: { title: string; render: (el: HTMLElement) => void }[] = []
+interface Panel {
+  title: string
+  render: (el: HTMLElement) => void
+  order: number
+  el?: HTMLElement
+}
+
+const panels: Panel[] = []
 const logEntries: LogEntry[] = []
 const logListeners = new Set<(e: LogEntry | null) => void>()
 const loadListeners = new Set<Listener>()
@@ -62,10 +69,15 @@ export function registerSimApi(name: string, value: unknown): void {
   api[name] = value
 }
 
-/** Adds a panel beside the phone frame; `render` fills the container once. */
-export function registerPanel(title: string, render: (container: HTMLElement) => void): void {
-  panels.push({ title, render })
-  if (panelHost) mountPanel(panels[panels.length - 1])
+/** Adds a panel beside the phone frame; `render` fills the container once. Lower `order` comes first. */
+export function registerPanel(
+  title: string,
+  render: (container: HTMLElement) => void,
+  opts: { order?: number } = {},
+): void {
+  const p: Panel = { title, render, order: opts.order ?? 100 }
+  panels.push(p)
+  if (panelHost) mountPanel(p)
 }
 
 /** Host to module: a method call; resolves with the module's reply. */
@@ -375,7 +387,7 @@ function notifyState(): void {
   for (const l of [...stateListeners]) l()
 }
 
-function mountPanel(p: { title: string; render: (el: HTMLElement) => void }): void {
+function mountPanel(p: Panel): void {
   if (!panelHost) return
   const section = document.createElement('details')
   section.className = 'sim-panel'
@@ -385,7 +397,9 @@ function mountPanel(p: { title: string; render: (el: HTMLElement) => void }): vo
   const body = document.createElement('div')
   body.className = 'sim-panel-body'
   section.append(summary, body)
-  panelHost.appendChild(section)
+  p.el = section
+  const next = panels.filter((o) => o.el && o !== p && o.order > p.order).sort((a, b) => a.order - b.order)[0]
+  panelHost.insertBefore(section, next?.el ?? null)
   try {
     p.render(body)
   } catch (e) {
