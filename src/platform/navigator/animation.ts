@@ -31,12 +31,15 @@ export const Curves = {
   easeOut: cubic(0, 0, 0.58, 1),
 }
 
-type Frame = (cb: (t: number) => void) => number
+// Called as plain functions: WebIDL refuses a Window method called on another object.
+function requestFrame(cb: (t: number) => void): number {
+  if (typeof requestAnimationFrame === 'function') return requestAnimationFrame(cb)
+  return setTimeout(() => cb(Date.now()), 16) as unknown as number
+}
 
-function frame(): { request: Frame; cancel: (id: number) => void } {
-  if (typeof requestAnimationFrame === 'function')
-    return { request: requestAnimationFrame, cancel: cancelAnimationFrame }
-  return { request: (cb) => setTimeout(() => cb(Date.now()), 16) as unknown as number, cancel: clearTimeout }
+function cancelFrame(id: number): void {
+  if (typeof cancelAnimationFrame === 'function') cancelAnimationFrame(id)
+  else clearTimeout(id)
 }
 
 export class AnimationController {
@@ -82,11 +85,10 @@ export class AnimationController {
       return Promise.resolve()
     }
     const p = new Promise<void>((resolve) => {
-      const { request, cancel } = frame()
       const start = now()
       const finish = () => {
         if (!this.run) return
-        cancel(this.run.frameId)
+        cancelFrame(this.run.frameId)
         clearTimeout(this.run.timer)
         this.run = null
         this.setValue(target)
@@ -97,9 +99,9 @@ export class AnimationController {
         const t = Math.min(1, (now() - start) / durationMs)
         if (t >= 1) return finish()
         this.setValue(from + (target - from) * curve(t))
-        this.run.frameId = request(tick)
+        this.run.frameId = requestFrame(tick)
       }
-      this.run = { frameId: request(tick), timer: setTimeout(finish, durationMs), done: resolve }
+      this.run = { frameId: requestFrame(tick), timer: setTimeout(finish, durationMs), done: resolve }
     })
     this.current = p
     return p
@@ -110,7 +112,7 @@ export class AnimationController {
     const r = this.run
     if (!r) return
     this.run = null
-    frame().cancel(r.frameId)
+    cancelFrame(r.frameId)
     clearTimeout(r.timer)
     r.done()
   }

@@ -174,80 +174,90 @@ describe('pop-up routes', () => {
 })
 
 describe('swipe back', () => {
-  function swipe(nav: NavigatorState, toX: number, { steps = 4, cancel = false } = {}) {
-    const strip = document.querySelectorAll('.nav-back-edge')
-    const el = strip[strip.length - 1]
-    const rect = (nav.routes.at(-1) && el.parentElement!) as HTMLElement
-    rect.getBoundingClientRect = () => ({
-      width: 300,
-      height: 600,
-      left: 0,
-      top: 0,
-      right: 300,
-      bottom: 600,
-      x: 0,
-      y: 0,
-      toJSON: () => ({}),
-    })
-    fireEvent.pointerDown(el, { pointerId: 1, clientX: 5, clientY: 100, button: 0, pointerType: 'touch' })
-    for (let i = 1; i <= steps; i++) {
-      fireEvent.pointerMove(el, {
-        pointerId: 1,
-        clientX: 5 + ((toX - 5) * i) / steps,
-        clientY: 100,
-        pointerType: 'touch',
-      })
-    }
-    if (cancel)
-      fireEvent.pointerCancel(el, { pointerId: 1, clientX: toX, clientY: 100, pointerType: 'touch' })
-    else fireEvent.pointerUp(el, { pointerId: 1, clientX: toX, clientY: 100, pointerType: 'touch' })
+  function topLayer() {
+    const layers = document.querySelectorAll<HTMLElement>('.nav-page')
+    const el = layers[layers.length - 1]
+    el.getBoundingClientRect = () =>
+      ({ width: 300, height: 600, left: 0, top: 0, right: 300, bottom: 600, x: 0, y: 0 }) as DOMRect
+    return el
+  }
+
+  function swipe(fromX: number, toX: number, { cancel = false } = {}) {
+    const el = topLayer()
+    const target = el.firstElementChild ?? el
+    const at = (clientX: number) => ({ pointerId: 1, clientX, clientY: 100, button: 0, isPrimary: true })
+    fireEvent.pointerDown(target, at(fromX))
+    for (let i = 1; i <= 4; i++) fireEvent.pointerMove(target, at(fromX + ((toX - fromX) * i) / 4))
+    if (cancel) fireEvent.pointerCancel(target, at(toX))
+    else fireEvent.pointerUp(target, at(toX))
   }
 
   it('closes the page when dragged past half way, with the gesture around the pop', async () => {
     const { nav, observer } = setup()
     const p = nav.push(page('a'))
     await settle()
-    await run(() => swipe(nav, 250))
+    await run(() => swipe(5, 250))
     await settle()
     await expect(p).resolves.toBeNull()
     expect(observer.log.slice(-3)).toEqual(['gesture start a', 'pop a to /', 'gesture stop'])
   })
 
-  it('puts the page back when let go early, and does nothing while switched off', async () => {
+  it('puts the page back when let go early or cancelled', async () => {
     const { nav, observer } = setup()
     await run(() => nav.push(page('a')))
     await settle()
-    await run(() => swipe(nav, 60))
+    await run(() => swipe(5, 60))
+    await settle()
+    await run(() => swipe(5, 280, { cancel: true }))
     await settle()
     expect(nav.routes.map((r) => r.name)).toEqual(['/', 'a'])
     expect(nav.currentRoute!.controller.value).toBe(1)
-    expect(observer.log.slice(-2)).toEqual(['gesture start a', 'gesture stop'])
-    nav.popGestureEnabled = false
-    await run(() => swipe(nav, 280))
+    expect(observer.log.slice(-4)).toEqual([
+      'gesture start a',
+      'gesture stop',
+      'gesture start a',
+      'gesture stop',
+    ])
+  })
+
+  it.each([
+    ['away from the edge', (nav: NavigatorState) => nav.push(page('a')), 40],
+    [
+      'while switched off',
+      (nav: NavigatorState) => ((nav.popGestureEnabled = false), nav.push(page('a'))),
+      5,
+    ],
+    [
+      'on a full-screen dialog page',
+      (nav: NavigatorState) => nav.push(page('d', { fullscreenDialog: true })),
+      5,
+    ],
+    ['on the first page', () => undefined, 5],
+  ])('does not start %s', async (_name, open, fromX) => {
+    const { nav, observer } = setup()
+    await run(() => open(nav))
     await settle()
-    expect(nav.routes.map((r) => r.name)).toEqual(['/', 'a'])
-    expect(observer.log.at(-1)).toBe('gesture stop')
+    const before = nav.routes.length
+    await run(() => swipe(fromX, 290))
+    await settle()
+    expect(nav.routes).toHaveLength(before)
+    expect(observer.log.some((l) => l.startsWith('gesture'))).toBe(false)
   })
 
-  it('is not offered on a full-screen dialog page', async () => {
-    const { nav } = setup()
-    await run(() => nav.push(page('d', { fullscreenDialog: true })))
-    expect(document.querySelectorAll('.nav-back-edge')).toHaveLength(0)
-  })
-
-  it('hands a tap on the edge to what lies under it', async () => {
-    const { nav } = setup()
+  it('leaves a tap on the edge to the element there', async () => {
+    const { nav, observer } = setup()
     const onClick = vi.fn()
     await run(() =>
       nav.push(new PageRoute({ name: 'b', builder: () => <button onClick={onClick}>返回</button> })),
     )
     await settle()
-    const strip = document.querySelector('.nav-back-edge') as HTMLElement
-    const under = screen.getByText('返回')
-    document.elementFromPoint = () => under
-    fireEvent.pointerDown(strip, { pointerId: 2, clientX: 3, clientY: 10, button: 0 })
-    fireEvent.pointerUp(strip, { pointerId: 2, clientX: 3, clientY: 10 })
+    topLayer()
+    const button = screen.getByText('返回')
+    fireEvent.pointerDown(button, { pointerId: 2, clientX: 3, clientY: 10, button: 0, isPrimary: true })
+    fireEvent.pointerUp(button, { pointerId: 2, clientX: 3, clientY: 10, isPrimary: true })
+    fireEvent.click(button)
     expect(onClick).toHaveBeenCalledTimes(1)
+    expect(observer.log.some((l) => l.startsWith('gesture'))).toBe(false)
   })
 })
 

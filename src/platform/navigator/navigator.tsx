@@ -11,7 +11,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react'
-import { BackGestureStrip } from './back_gesture'
+import { attachBackGesture } from './back_gesture'
 import { NavigatorState, type NavigatorKey, type NavigatorObserver } from './navigator_state'
 import { BuildContext, PageRoute, PopupRoute, type Route } from './route'
 import './navigator.css'
@@ -86,7 +86,12 @@ const RouteLayerView = memo(function RouteLayerView({ route, navigator, content 
   const ref = useCallback(
     (el: HTMLDivElement | null) => {
       navigator.attachElement(route, el)
-      return () => navigator.attachElement(route, null)
+      const swipe =
+        el && route instanceof PageRoute && !route.fullscreenDialog ? attachBackGesture(el, route) : null
+      return () => {
+        swipe?.()
+        navigator.attachElement(route, null)
+      }
     },
     [navigator, route],
   )
@@ -113,9 +118,6 @@ const RouteLayerView = memo(function RouteLayerView({ route, navigator, content 
     <ContextOfRoute.Provider value={context}>
       <div ref={ref} className="nav-page" data-route={route.name ?? route.typeName}>
         {body}
-        {route instanceof PageRoute && !route.fullscreenDialog && !route.isFirst && (
-          <BackGestureStrip route={route} />
-        )}
       </div>
     </ContextOfRoute.Provider>
   )

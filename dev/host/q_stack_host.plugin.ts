@@ -1,0 +1,4 @@
+// Loaded by the simulator's plug-in list.
+import { installQStackHost } from './q_stack_host'
+
+installQStackHost()
