@@ -25,22 +25,35 @@ export abstract class SerialSqlDatabase implements SqlDatabase {
   transaction<T>(body: (tx: SqlTransaction) => Promise<T>): Promise<T> {
     return this.locked(async () => {
       const txn = ++this.txnSeq
-      // Sent without waiting: if BEGIN fails, every statement of this transaction is refused.
-      this.send({ op: 'begin', txn }).catch(() => undefined)
+      // Queued writes wait here until a statement needs an answer or the transaction ends, and then
+      // go out together with it. If BEGIN fails, every statement of this transaction is refused.
+      let held: SqlRequest[] = [{ op: 'begin', txn }]
+      const release = () => {
+        for (const req of held) this.send(req).catch(() => undefined)
+        held = []
+      }
       const tx: SqlTransaction = {
-        exec: (sql, params) => this.send({ op: 'run', sql, params, txn }) as Promise<SqlRunResult>,
-        select: (sql, params) => this.send({ op: 'all', sql, params, txn }) as Promise<SqlRow[]>,
+        exec: (sql, params) => {
+          release()
+          return this.send({ op: 'run', sql, params, txn }) as Promise<SqlRunResult>
+        },
+        select: (sql, params) => {
+          release()
+          return this.send({ op: 'all', sql, params, txn }) as Promise<SqlRow[]>
+        },
         queue: (sql, params) => {
-          this.send({ op: 'run', sql, params, txn }).catch(() => undefined)
+          held.push({ op: 'run', sql, params, txn })
         },
       }
       let result: T
       try {
         result = await body(tx)
       } catch (e) {
+        release()
         await this.send({ op: 'rollback', txn }).catch(() => undefined)
         throw e
       }
+      release()
       await this.send({ op: 'commit', txn })
       return result
     })

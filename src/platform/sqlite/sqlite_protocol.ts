@@ -1,4 +1,5 @@
-// Messages between the page and the database worker.
+// Messages between the page and the database worker. Requests made in the same turn of the event loop
+// travel in one message, and their replies come back in one.
 import type { SqlRequest } from './sqlite_engine'
 
 export type WorkerRequest = { id: number; open: { filename: string } } | { id: number; req: SqlRequest }
@@ -12,3 +13,11 @@ export interface WorkerFailure {
 
 export type WorkerReply =
   { id: number; ok: true; value: unknown } | { id: number; ok: false; error: WorkerFailure }
+
+export interface WorkerInbound {
+  batch: WorkerRequest[]
+}
+
+export interface WorkerOutbound {
+  replies: WorkerReply[]
+}

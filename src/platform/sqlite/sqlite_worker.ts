@@ -1,11 +1,17 @@
 // Dedicated worker that owns the one connection, on the OPFS "opfs-sahpool" VFS (no COOP/COEP needed).
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm'
 import { SqlEngine } from './sqlite_engine'
-import type { WorkerFailure, WorkerReply, WorkerRequest } from './sqlite_protocol'
+import type {
+  WorkerFailure,
+  WorkerInbound,
+  WorkerOutbound,
+  WorkerReply,
+  WorkerRequest,
+} from './sqlite_protocol'
 
 interface WorkerScope {
-  onmessage: ((ev: MessageEvent<WorkerRequest>) => void) | null
-  postMessage(msg: WorkerReply): void
+  onmessage: ((ev: MessageEvent<WorkerInbound>) => void) | null
+  postMessage(msg: WorkerOutbound): void
 }
 const scope = self as unknown as WorkerScope
 
@@ -53,22 +59,26 @@ function failureOf(e: unknown): WorkerFailure {
   }
 }
 
-async function handle(msg: WorkerRequest): Promise<void> {
+async function handle(msg: WorkerRequest): Promise<WorkerReply> {
   try {
-    let value: unknown
-    if ('open' in msg) {
-      await open(msg.open.filename)
-      value = null
-    } else {
+    let value: unknown = null
+    if ('open' in msg) await open(msg.open.filename)
+    else {
       if (!engine) throw new Error('database is not open')
       value = engine.handle(msg.req)
     }
-    scope.postMessage({ id: msg.id, ok: true, value })
+    return { id: msg.id, ok: true, value }
   } catch (e) {
-    scope.postMessage({ id: msg.id, ok: false, error: failureOf(e) })
+    return { id: msg.id, ok: false, error: failureOf(e) }
   }
 }
 
+async function handleBatch(batch: WorkerRequest[]): Promise<void> {
+  const replies: WorkerReply[] = []
+  for (const msg of batch) replies.push(await handle(msg))
+  scope.postMessage({ replies })
+}
+
 scope.onmessage = (ev) => {
-  chain = chain.then(() => handle(ev.data))
+  chain = chain.then(() => handleBatch(ev.data.batch))
 }

@@ -1,7 +1,7 @@
 // The page's side of the database worker: a promise per request, answered in order.
 import { SerialSqlDatabase } from './serial_database'
 import type { SqlRequest } from './sqlite_engine'
-import type { WorkerFailure, WorkerReply, WorkerRequest } from './sqlite_protocol'
+import type { WorkerFailure, WorkerOutbound, WorkerReply, WorkerRequest } from './sqlite_protocol'
 import { SqlError, SqlOpenError, type SqlDatabase } from './types'
 
 interface Pending {
@@ -12,11 +12,14 @@ interface Pending {
 class WorkerSqlDatabase extends SerialSqlDatabase {
   private nextId = 1
   private readonly pending = new Map<number, Pending>()
+  private outbox: WorkerRequest[] = []
   private dead: Error | null = null
 
   constructor(private readonly worker: Worker) {
     super()
-    worker.onmessage = (ev: MessageEvent<WorkerReply>) => this.reply(ev.data)
+    worker.onmessage = (ev: MessageEvent<WorkerOutbound>) => {
+      for (const r of ev.data.replies) this.reply(r)
+    }
     worker.onerror = (ev) => {
       ev.preventDefault()
       this.fail(new SqlError('database worker failed', 'SQLITE_IOERR', 10))
@@ -42,12 +45,19 @@ class WorkerSqlDatabase extends SerialSqlDatabase {
     this.fail(new SqlError('database closed', 'SQLITE_MISUSE', 21))
   }
 
+  // Requests of one turn go out together: a store operation's writes cost one message, not one each.
   private post(msg: WorkerRequest): Promise<unknown> {
     if (this.dead) return Promise.reject(this.dead)
     return new Promise((resolve, reject) => {
       this.pending.set(msg.id, { resolve, reject })
-      this.worker.postMessage(msg)
+      if (this.outbox.push(msg) === 1) queueMicrotask(() => this.flush())
     })
+  }
+
+  private flush(): void {
+    const batch = this.outbox
+    this.outbox = []
+    if (batch.length > 0 && !this.dead) this.worker.postMessage({ batch })
   }
 
   private reply(msg: WorkerReply): void {

@@ -1,0 +1,78 @@
+// The offline store: one order (20 steps, 10 log entries, 5 check-in points) stored, stored again, read
+// back, and the scan for pictures waiting for upload over 100 orders; in Chromium on OPFS and in Node in
+// memory. Chromium runs with a profile on disk: Playwright's default context keeps OPFS in memory behind
+// the browser process, where every write costs a round trip to it (about 1 ms here), unlike a WebView.
+import { chromium } from '@playwright/test'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { pathToFileURL } from 'node:url'
+import { browserSession, chromiumPath, median, printRow } from './lib.ts'
+import { loadStore, measure, type OpName } from './store_ops.ts'
+
+const RUNS = 15
+const OPS: [OpName, string, number][] = [
+  ['store', 'store a new order', RUNS],
+  ['restore', 'store the same order again', RUNS],
+  ['read', 'read it back (details, log, steps, points)', RUNS],
+  ['scan', 'scan 100 orders for pictures waiting for upload', 5],
+]
+
+async function inChromium(): Promise<Map<OpName, number>> {
+  const session = await browserSession()
+  const profile = mkdtempSync(join(tmpdir(), 'store-bench-'))
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+    ],
+  })
+  try {
+    const page = await context.newPage()
+    page.on('pageerror', (e) => console.error('page error:', e.message))
+    if (process.env.STORE_BENCH_CONSOLE) page.on('console', (m) => console.log('page:', m.text()))
+    const origin = new URL(session.launched.moduleUrl).origin
+    await page.goto(origin + '/bench/store_page.html')
+    await page.waitForFunction(() => 'storeBench' in window)
+    const out = new Map<OpName, number>()
+    for (const [op, , runs] of OPS) {
+      const times = await page.evaluate(
+        ([o, n]) =>
+          (
+            window as unknown as { storeBench: { measure(o: string, n: number): Promise<number[]> } }
+          ).storeBench.measure(o, n),
+        [op, runs] as const,
+      )
+      out.set(op, median(times))
+    }
+    const waiting = await page.evaluate(() =>
+      (window as unknown as { storeBench: { scanCount(): Promise<number> } }).storeBench.scanCount(),
+    )
+    console.log(`(Chromium scan found ${waiting} pictures waiting)`)
+    return out
+  } finally {
+    await context.close()
+    rmSync(profile, { recursive: true, force: true })
+    await session.close()
+  }
+}
+
+async function inNode(): Promise<Map<OpName, number>> {
+  const store = await loadStore(pathToFileURL(resolve(import.meta.dirname, '..')).href + '/')
+  const out = new Map<OpName, number>()
+  for (const [op, , runs] of OPS) out.set(op, median(await measure(store, op, runs)))
+  return out
+}
+
+const node = await inNode()
+const browser = await inChromium()
+console.log('\noffline store, median of runs (Chromium OPFS | Node memory | ratio)')
+for (const [op, label] of OPS) {
+  const b = browser.get(op)!
+  const n = node.get(op)!
+  printRow(label + ' (Chromium, OPFS)', b)
+  printRow(label + ' (Node, memory)', n, `ratio ${(b / n).toFixed(1)}x`)
+}

@@ -1,0 +1,118 @@
+// The measured operations, shared by the Chromium page and the Node run. The store is reached through a
+// computed module path so that the type check of the benchmarks stays out of the app's sources.
+import {
+  localName,
+  ORDERS_FOR_SCAN,
+  orderJson,
+  PICTURE_BASE64,
+  PICTURE_STEPS,
+  PICTURES_PER_STEP,
+} from './store_fixture.ts'
+
+interface Row {
+  serverImgName: string | null
+  localImgBase64: string | null
+  timeMillis: string | null
+}
+interface Step {
+  id: string | null
+  resultContent: { type: number }[]
+}
+export interface StoreApi {
+  addOrUpdateTask(order: unknown): Promise<void>
+  getTaskById(id: string): Promise<unknown>
+  getTasksLogs(id: string): Promise<unknown>
+  getTaskSteps(id: string): Promise<Step[]>
+  getTasksBleDevice(id: string): Promise<unknown>
+  getFilterTasks(): Promise<{ taskId: string | null }[]>
+  getStepImages(stepId: string | null, type: number): Promise<Row[]>
+  getLocalImgBase64Cache(name: string | null): Promise<string>
+  insertImg(
+    stepId: string,
+    taskId: string,
+    type: number,
+    tIndex: number,
+    imgIndex: number,
+    base64: string,
+    name: string,
+  ): Promise<unknown>
+}
+export interface StoreModules {
+  helper: StoreApi
+  fromJson(json: unknown): unknown
+}
+
+export const HELPER_MODULE = 'src/plan_schedule/module_step/provider/plan_upload_data_helper.ts'
+export const RECORDS_MODULE = 'src/plan_schedule/json_model/offline_tasks_entity.ts'
+
+export async function loadStore(base: string): Promise<StoreModules> {
+  const h = (await import(/* @vite-ignore */ base + HELPER_MODULE)) as {
+    PlanUploadDataHelper: { instance: StoreApi }
+  }
+  const r = (await import(/* @vite-ignore */ base + RECORDS_MODULE)) as {
+    OfflineTasksDataData: { fromJson(json: unknown): unknown }
+  }
+  return { helper: h.PlanUploadDataHelper.instance, fromJson: (j) => r.OfflineTasksDataData.fromJson(j) }
+}
+
+export type OpName = 'store' | 'restore' | 'read' | 'scan'
+
+let seq = 0
+
+/** Runs `op` `runs` times (after two warm-ups) and returns the durations in ms. */
+export async function measure(s: StoreModules, op: OpName, runs: number): Promise<number[]> {
+  const out: number[] = []
+  const prefix = `${op}-${Date.now()}-${seq++}`
+  const order = s.fromJson(orderJson(prefix + '-fixed'))
+  if (op !== 'store') await s.helper.addOrUpdateTask(order)
+  if (op === 'scan') await seedScan(s, prefix)
+  for (let i = -2; i < runs; i++) {
+    const next = op === 'store' ? s.fromJson(orderJson(`${prefix}-${i}`)) : order
+    const t = performance.now()
+    if (op === 'store' || op === 'restore') await s.helper.addOrUpdateTask(next)
+    else if (op === 'read') await readBack(s.helper, prefix + '-fixed')
+    else await scan(s.helper)
+    const ms = performance.now() - t
+    if (i >= 0) out.push(ms)
+  }
+  return out
+}
+
+async function readBack(h: StoreApi, id: string): Promise<void> {
+  await h.getTaskById(id)
+  await h.getTasksLogs(id)
+  await h.getTaskSteps(id)
+  await h.getTasksBleDevice(id)
+}
+
+const seeded = new Set<StoreApi>()
+
+async function seedScan(s: StoreModules, prefix: string): Promise<void> {
+  if (seeded.has(s.helper)) return
+  seeded.add(s.helper)
+  for (let o = 0; o < ORDERS_FOR_SCAN; o++) {
+    const id = `${prefix}-scan-${o}`
+    await s.helper.addOrUpdateTask(s.fromJson(orderJson(id, o)))
+    for (let st = 0; st < PICTURE_STEPS; st++)
+      for (let n = 0; n < PICTURES_PER_STEP; n++)
+        await s.helper.insertImg(`${id}-S${st}`, id, 4, 1, 0, PICTURE_BASE64, localName(o, st, n))
+  }
+}
+
+/** What the upload queue does when a connection comes back: every stored picture not yet uploaded. */
+export async function scan(h: StoreApi): Promise<number> {
+  let waiting = 0
+  for (const task of await h.getFilterTasks()) {
+    for (const step of await h.getTaskSteps(task.taskId ?? '')) {
+      for (const item of step.resultContent) {
+        if (item.type !== 1 && item.type !== 4) continue
+        for (const row of await h.getStepImages(step.id, item.type)) {
+          if (row.serverImgName?.includes('.')) continue
+          const base64 = row.localImgBase64 || (await h.getLocalImgBase64Cache(row.timeMillis))
+          if (base64) waiting++
+        }
+      }
+    }
+  }
+  return waiting
+}

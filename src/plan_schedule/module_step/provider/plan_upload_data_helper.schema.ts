@@ -1,0 +1,47 @@
+// The store's file, its nine tables and the upgrades from earlier versions.
+import type { SqlExecutor } from '../../../platform/sqlite/sqlite'
+
+export const DB_NAME = 'plan_upload_info.db'
+export const DB_VERSION = 5
+
+// Byte for byte as files of every version were created; the odd spaces are part of the statements.
+export const CREATE_STATEMENTS: readonly string[] = [
+  'create table plan_tasks (tasksId text PRIMARY KEY not null,fromNumber integer,point integer,status integer,name text,tool text,startAt text,deadline text,material text,spaceName text,projectName text,operatorName text,operatorOrgName text)',
+  'create table plan_task_logs (logsId text PRIMARY KEY not null,tasksId text not null,title text,content text,createdAt text)',
+  'create table plan_task_steps (stepId text PRIMARY KEY not null,tasksId text not null,stepIndex integer,name text,resultTypes text,result text,updateState integer,sort integer)',
+  'create table plan_task_images (timeMillis text PRIMARY KEY not null,stepId text not null,tasksId text not null,type integer, tIndex integer, imgIndex integer,serverImgName text,serverImgUrl text,localImgBase64 text,updateState integer)',
+  'create table plan_task_devices (id text PRIMARY KEY not null,deviceId text not null, tasksId text not null,location text,status integer,updatedAt text,keyId text,updateState integer)',
+  'create table plan_task_user_info (userId text PRIMARY KEY not null,isExecutor integer,isManager integer)',
+  'create table plan_task_uploaded_img_base64_cache (imgUrl text PRIMARY KEY not null,base64 text not null)',
+  'create table plan_task_local_img_base64_cache (imgName text PRIMARY KEY not null,base64 text not null)',
+  'create table plan_task_deleted_img_cache (stepId text PRIMARY KEY not null,imgName text not null)',
+]
+
+/** A new file: the nine tables in order. The caller runs this inside the opening transaction. */
+export async function onDbCreate(tx: SqlExecutor, _version: number): Promise<void> {
+  for (const sql of CREATE_STATEMENTS) await tx.exec(sql)
+}
+
+/** A file of an earlier version gains the tables it lacks; nothing else changes. */
+export async function onDbUpgrade(tx: SqlExecutor, oldVersion: number, _newVersion: number): Promise<void> {
+  if (oldVersion < 3) await tx.exec(CREATE_STATEMENTS[6])
+  if (oldVersion < 4) await tx.exec(CREATE_STATEMENTS[7])
+  if (oldVersion < 5) await tx.exec(CREATE_STATEMENTS[8])
+}
+
+/** Creates or upgrades the file and sets its user version, all in one transaction. */
+export async function prepareSchema(
+  db: { transaction<T>(body: (tx: SqlExecutor) => Promise<T>): Promise<T> },
+  create: typeof onDbCreate = onDbCreate,
+  upgrade: typeof onDbUpgrade = onDbUpgrade,
+): Promise<void> {
+  await db.transaction(async (tx) => {
+    const rows = await tx.select('PRAGMA user_version')
+    const stored = Number(rows[0]?.user_version ?? 0)
+    if (stored === 0) await create(tx, DB_VERSION)
+    else if (stored < DB_VERSION) await upgrade(tx, stored, DB_VERSION)
+    // A newer file is left as it is: there is no downgrade.
+    else return
+    await tx.exec(`PRAGMA user_version = ${DB_VERSION}`)
+  })
+}
