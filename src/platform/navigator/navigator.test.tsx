@@ -233,6 +233,15 @@ describe('swipe back', () => {
       5,
     ],
     ['on the first page', () => undefined, 5],
+    [
+      'while the page asks to stay',
+      (nav: NavigatorState) => {
+        const r = page('a')
+        r.setCanPop(false)
+        return nav.push(r)
+      },
+      5,
+    ],
   ])('does not start %s', async (_name, open, fromX) => {
     const { nav, observer } = setup()
     await run(() => open(nav))
