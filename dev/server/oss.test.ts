@@ -223,6 +223,7 @@ describe('signed PUT', () => {
     const res = await put(signedHeaders({ signType: 'image/png' }))
     expect(res.text).toContain(`<StringToSign>PUT\n${md5(body)}\nimage/jpeg\n`)
     expect(res.text).not.toContain(SECRET)
+    expect(res.text).not.toContain(KEY_ID)
   })
 
   it('answers the preflight with the signing headers', async () => {

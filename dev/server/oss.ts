@@ -388,9 +388,7 @@ function verifyPut(req: FastifyRequest, body: Buffer, resource: string, config: 
       403,
       'SignatureDoesNotMatch',
       'The request signature we calculated does not match the signature you provided.',
-      {
-        StringToSign: sts,
-        OSSAccessKeyId: m[1],
-      },
+      // The service also names the key id here; left out, since clients log error bodies.
+      { StringToSign: sts },
     )
 }
