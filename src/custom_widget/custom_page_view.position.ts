@@ -141,7 +141,7 @@ export class PagePosition {
     if (this.physics === 'bouncing') {
       const over = this._pixels < 0 ? -this._pixels : Math.max(0, this._pixels - this.maxPixels)
       const outward = (this._pixels <= 0 && d < 0) || (this._pixels >= this.maxPixels && d > 0)
-      if (over > 0 && outward) {
+      if (outward) {
         const fraction = Math.min(1, over / Math.max(1, this._viewport))
         d *= 0.52 * (1 - fraction) ** 2
       }
