@@ -51,6 +51,7 @@ export class SslHttpFileService implements FileService {
     const controller = new AbortController()
     let timedOut = false
     let timer: ReturnType<typeof setTimeout> | undefined
+    let onTimeout = () => {}
     const stop = () => clearTimeout(timer)
     // The watchdog runs from the request on: a server that never answers frees its slot too.
     const arm = () => {
@@ -58,6 +59,7 @@ export class SslHttpFileService implements FileService {
       timer = setTimeout(() => {
         timedOut = true
         controller.abort()
+        onTimeout()
       }, this.idleMs)
     }
     const fail = (e: unknown) => (timedOut ? new ImageDownloadTimeoutError() : e)
@@ -74,20 +76,33 @@ export class SslHttpFileService implements FileService {
       stop()
       throw fail(e)
     }
+    if (timedOut) throw new ImageDownloadTimeoutError()
     arm()
     const reader = res.body?.getReader()
+    let ended = false
     const content = new ReadableStream<Uint8Array>({
+      start(out) {
+        // A stalled body may not notice the abort: end the stream from here too.
+        onTimeout = () => {
+          if (ended) return
+          ended = true
+          out.error(new ImageDownloadTimeoutError())
+          reader?.cancel().catch(() => undefined)
+        }
+      },
       async pull(out) {
         if (!reader) {
           stop()
+          ended = true
           out.close()
           return
         }
         try {
           const { done, value } = await reader.read()
-          if (timedOut) throw new ImageDownloadTimeoutError()
+          if (ended) return
           if (done) {
             stop()
+            ended = true
             out.close()
           } else {
             arm()
@@ -95,11 +110,14 @@ export class SslHttpFileService implements FileService {
           }
         } catch (e) {
           stop()
+          if (ended) return
+          ended = true
           out.error(fail(e))
         }
       },
       cancel(reason) {
         stop()
+        ended = true
         controller.abort()
         return reader?.cancel(reason)
       },
