@@ -12,9 +12,20 @@ export interface StoreFixture {
 export async function freshStore(prepare?: (db: SqlDatabase) => Promise<void>): Promise<StoreFixture> {
   const db = await openMemoryDatabase()
   if (prepare) await prepare(db)
-  PlanUploadDataHelper.setDatabaseOpener(async () => db)
+  PlanUploadDataHelper.setDatabaseOpener(async () => keepOpen(db))
   PlanUploadDataHelper.openFailureNotice = () => undefined
   return { db, helper: PlanUploadDataHelper.instance }
+}
+
+/** The store closes a database it could not prepare; tests still look into it afterwards. */
+export function keepOpen(db: SqlDatabase): SqlDatabase {
+  return {
+    exec: (sql, params) => db.exec(sql, params),
+    select: (sql, params) => db.select(sql, params),
+    transaction: (body) => db.transaction(body),
+    batch: (statements) => db.batch(statements),
+    close: async () => undefined,
+  }
 }
 
 export async function rows(db: SqlDatabase, sql: string, params: (string | number | null)[] = []) {
