@@ -1,8 +1,24 @@
 // The app shell in the host simulator: start-up, the session message and the native services.
 import { expect, test, type Page, type Request } from '@playwright/test'
-import { collectConsole, moduleFrame, openSim, pushHomePage, sim, waitForBridge } from './sim'
+import {
+  collectConsole,
+  moduleFrame,
+  moduleFrameHandle,
+  openSim,
+  pushHomePage,
+  sim,
+  waitForBridge,
+} from './sim'
 
 const LOADING_TEXT = '正在跳转请稍后...'
+
+/** Asks the module for the home information, as the work bench does (no page needs to exist). */
+async function requestHomeInfo(page: Page): Promise<void> {
+  await moduleFrameHandle(page).evaluate(async () => {
+    const { HttpUtils } = await import('/src/http/http_utils.ts')
+    await HttpUtils.instance.get('/v1/homeInfo', () => {}, { fail: () => {} })
+  })
+}
 
 function workOrderRequests(page: Page): Request[] {
   const base = `${process.env.STANDIN_WORK_ORDER_URL}/api/`
@@ -76,8 +92,7 @@ test.describe('the session message "reload"', () => {
     await expect.poll(() => sim(page, 'nativeCalls', 'exit').then((c) => c.length)).toBe(1)
   })
 
-  // Needs a page that requests on mount when the host opens the module on it.
-  test.fixme('a valid message sets the request headers and a malformed one leaves them', async ({ page }) => {
+  test('a valid message sets the request headers and a malformed one leaves them', async ({ page }) => {
     const requests = workOrderRequests(page)
     await openSim(page, { autoReload: false })
     const session = await sim(page, 'demoSession')
@@ -88,7 +103,7 @@ test.describe('the session message "reload"', () => {
       JSON.stringify({ ...session, token: 'tok-B', userId: 'user-B' }).slice(0, -1),
     )
     await sim(page, 'sendReload', '["tok-C"]')
-    await pushHomePage(page, 'plan_schedule_home')
+    await requestHomeInfo(page)
     await expect.poll(() => requests.length).toBeGreaterThan(0)
     for (const r of requests) {
       const h = await r.allHeaders()
@@ -96,12 +111,12 @@ test.describe('the session message "reload"', () => {
     }
   })
 
-  // Needs a page that requests on mount when the host opens the module on it.
-  test.fixme('before any session the module sends no request', async ({ page }) => {
+  test('before any session the module sends no request', async ({ page }) => {
     const requests = workOrderRequests(page)
     await openSim(page, { autoReload: false })
-    await pushHomePage(page, 'plan_schedule_home')
+    await requestHomeInfo(page)
     await sim(page, 'sendValid')
+    await requestHomeInfo(page)
     await expect.poll(() => requests.length).toBeGreaterThan(0)
     const first = await requests[0].allHeaders()
     expect(first.token).toBe((await sim(page, 'demoSession')).token)
@@ -109,11 +124,11 @@ test.describe('the session message "reload"', () => {
 })
 
 test.describe('native services on "MethodChannelName"', () => {
-  // Needs a page whose request the work-order stand-in answers 401 (an empty token does).
-  test.fixme('"logout" reaches the host when the server ends the session', async ({ page }) => {
+  // The work-order stand-in answers 401 to an empty token.
+  test('"logout" reaches the host when the server ends the session', async ({ page }) => {
     await openSim(page, { platform: 'ios', autoReload: false })
     await sim(page, 'sendReload', { ...(await sim(page, 'demoSession')), token: '' })
-    await pushHomePage(page, 'plan_schedule_home')
+    await requestHomeInfo(page)
     await expect.poll(() => sim(page, 'nativeCalls', 'logout').then((c) => c.length)).toBe(1)
     expect(await sim(page, 'overlay')).toBe('已退出登录')
     await expect(page.getByText('已退出登录')).toBeVisible()
@@ -145,9 +160,29 @@ test.describe('native services on "MethodChannelName"', () => {
     expect(await sim(page, 'nativeCalls', 'exit')).toEqual([])
   })
 
-  // Needs a module page that asks through the shared dialog; none exists yet.
-  test.fixme("a dialog's buttons work", async () => {
-    // Open that page through pushHomePage, start its asking action, tap "确定" (and in another run
-    // "取消"), and check that the dialog closes and the page does (or does not do) the action.
-  })
+  // No feature page asks through the shared dialog yet, so the test opens it from the module's own code.
+  for (const [button, confirmed] of [
+    ['确定', true],
+    ['取消', false],
+  ] as const) {
+    test(`a dialog's "${button}" closes it and ${confirmed ? 'runs' : 'skips'} the confirm callback`, async ({
+      page,
+    }) => {
+      await openSim(page)
+      const frame = moduleFrameHandle(page)
+      await frame.evaluate(async () => {
+        const { DialogUtil } = await import('/src/common_view/DialogUtil.tsx')
+        const w = window as unknown as { __confirmed: number }
+        w.__confirmed = 0
+        DialogUtil.showCustomDialog(null, () => w.__confirmed++, { title: '提示', content: '确认提交吗？' })
+      })
+      const dialog = moduleFrame(page).getByRole('dialog', { name: '提示' })
+      await expect(dialog.getByText('确认提交吗？')).toBeVisible()
+      await dialog.getByRole('button', { name: button }).click()
+      await expect(dialog).toHaveCount(0)
+      expect(await frame.evaluate(() => (window as unknown as { __confirmed: number }).__confirmed)).toBe(
+        confirmed ? 1 : 0,
+      )
+    })
+  }
 })

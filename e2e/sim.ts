@@ -1,5 +1,5 @@
 // Drives the host simulator from end-to-end tests: open it, wait for the module's bridge, call window.__sim.
-import { expect, type FrameLocator, type Page } from '@playwright/test'
+import { expect, type Frame, type FrameLocator, type Page } from '@playwright/test'
 import type { SimApi, SimCoreApi, SimPlatform } from '../dev/host/sim_types'
 
 declare global {
@@ -84,4 +84,11 @@ export function collectConsole(page: Page): string[] {
   const texts: string[] = []
   page.on('console', (m) => texts.push(m.text()))
   return texts
+}
+
+/** The module's frame itself, for evaluating the module's own code in it. */
+export function moduleFrameHandle(page: Page): Frame {
+  const f = page.frames().find((fr) => fr !== page.mainFrame() && new URL(fr.url()).pathname === '/')
+  if (!f) throw new Error('the module frame is not there')
+  return f
 }

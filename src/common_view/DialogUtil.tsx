@@ -1,7 +1,9 @@
-// The module's one kind of modal dialog: a card with a title, a body and "取消" / confirm buttons,
-// opened imperatively over everything on a dimmed barrier.
+// The module's one kind of modal dialog: a card with a title, a body and "取消" / confirm buttons.
+// It opens as a dialog route of the page stack (so the host sees it and a back closes it first);
+// with no navigator mounted it opens over everything on a barrier of its own.
 import type { ReactNode } from 'react'
 import { createRoot, type Root } from 'react-dom/client'
+import { BuildContext, Navigator, showDialog } from '../platform/navigator'
 import './DialogUtil.css'
 
 export type ConfirmCallback = (value: string) => void
@@ -15,6 +17,8 @@ export interface CustomDialogProps {
   confirmCallback?: ConfirmCallback | null
   /** Closes the dialog: "取消", a tap outside the card, and after confirming. */
   onClose: () => void
+  /** False inside a dialog route, whose barrier dims the page and closes on a tap. */
+  ownBarrier?: boolean
 }
 
 const LEFT_TEXT = '取消'
@@ -27,6 +31,7 @@ export function CustomDialog({
   onlyRight,
   confirmCallback,
   onClose,
+  ownBarrier = true,
 }: CustomDialogProps) {
   const hasTitle = title !== ''
   const confirm = () => {
@@ -38,8 +43,10 @@ export function CustomDialog({
     }
   }
   return (
-    <div className="custom-dialog">
-      <div className="custom-dialog__barrier" data-testid="custom-dialog-barrier" onClick={onClose} />
+    <div className={ownBarrier ? 'custom-dialog' : 'custom-dialog custom-dialog--route'}>
+      {ownBarrier ? (
+        <div className="custom-dialog__barrier" data-testid="custom-dialog-barrier" onClick={onClose} />
+      ) : null}
       <div
         className="custom-dialog__box"
         role="dialog"
@@ -108,7 +115,7 @@ export class DialogUtil {
    * `DialogUtil.showCustomDialog(context, () => submit(), { title: '提示', content: '确认提交？' })`
    */
   static showCustomDialog(
-    _context: unknown,
+    context: unknown,
     confirmCallback?: ConfirmCallback | null,
     {
       content = '内容',
@@ -118,6 +125,28 @@ export class DialogUtil {
       widgetContent,
     }: ShowCustomDialogOptions = {},
   ): void {
+    const navigator = context instanceof BuildContext ? context.navigator : Navigator.root()
+    if (navigator) {
+      void showDialog({
+        context: navigator,
+        name: 'CustomDialog',
+        builder: (c) => (
+          <CustomDialog
+            title={title}
+            content={content}
+            widgetContent={widgetContent}
+            rightText={rightText}
+            onlyRight={onlyRight}
+            confirmCallback={confirmCallback}
+            ownBarrier={false}
+            onClose={() => {
+              if (c.route?.isActive !== false && c.route) c.navigator.removeRoute(c.route)
+            }}
+          />
+        ),
+      })
+      return
+    }
     const container = document.createElement('div')
     container.className = 'custom-dialog-root'
     document.body.appendChild(container)
