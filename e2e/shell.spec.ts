@@ -15,7 +15,8 @@ const LOADING_TEXT = '正在跳转请稍后...'
 /** Asks the module for the home information, as the work bench does (no page needs to exist). */
 async function requestHomeInfo(page: Page): Promise<void> {
   await moduleFrameHandle(page).evaluate(async () => {
-    const { HttpUtils } = await import('/src/http/http_utils.ts')
+    const url = '/src/http/http_utils.ts'
+    const { HttpUtils } = await import(/* @vite-ignore */ url)
     await HttpUtils.instance.get('/v1/homeInfo', () => {}, { fail: () => {} })
   })
 }
@@ -171,7 +172,8 @@ test.describe('native services on "MethodChannelName"', () => {
       await openSim(page)
       const frame = moduleFrameHandle(page)
       await frame.evaluate(async () => {
-        const { DialogUtil } = await import('/src/common_view/DialogUtil.tsx')
+        const url = '/src/common_view/DialogUtil.tsx'
+        const { DialogUtil } = await import(/* @vite-ignore */ url)
         const w = window as unknown as { __confirmed: number }
         w.__confirmed = 0
         DialogUtil.showCustomDialog(null, () => w.__confirmed++, { title: '提示', content: '确认提交吗？' })
