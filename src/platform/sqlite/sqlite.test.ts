@@ -75,7 +75,9 @@ describe('SqlDatabase', () => {
       order.push('tx body done')
       throw new Error('roll back')
     })
-    const outside = db.exec('insert into t (k, v) values (?, ?)', ['outside', 1]).then(() => order.push('outside'))
+    const outside = db
+      .exec('insert into t (k, v) values (?, ?)', ['outside', 1])
+      .then(() => order.push('outside'))
     await expect(tx).rejects.toThrow('roll back')
     await outside
     expect(order).toEqual(['tx body done', 'outside'])
@@ -109,7 +111,9 @@ describe('SqlDatabase', () => {
     ['NaN', Number.NaN],
     ['a boolean', true],
   ])('refuses to bind %s', async (_n, value) => {
-    await expect(db.exec('insert into t (k, v) values (?, ?)', ['a', value as never])).rejects.toBeInstanceOf(SqlError)
+    await expect(db.exec('insert into t (k, v) values (?, ?)', ['a', value as never])).rejects.toBeInstanceOf(
+      SqlError,
+    )
     expect(await keys()).toEqual([])
   })
 

@@ -1,5 +1,5 @@
 // Dedicated worker that owns the one connection, on the OPFS "opfs-sahpool" VFS (no COOP/COEP needed).
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm'
+import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm'
 import { SqlEngine } from './sqlite_engine'
 import type {
   WorkerFailure,
@@ -19,13 +19,32 @@ let engine: SqlEngine | null = null
 // Requests are handled strictly in arrival order, also while the open is still awaiting.
 let chain: Promise<void> = Promise.resolve()
 
+// After a reload the previous page's worker may still be letting go of the pool's files; another page
+// that holds them keeps them, and then the open fails after these attempts.
+const POOL_ATTEMPTS = 5
+const POOL_RETRY_MS = 200
+
+async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
+  // Keep the files on a failed start, and let a later attempt start afresh.
+  const options = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true }
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await sqlite3.installOpfsSAHPoolVfs(options)
+    } catch (e) {
+      const held = e instanceof Error && e.name === 'NoModificationAllowedError'
+      if (!held || attempt >= POOL_ATTEMPTS) throw e
+      await new Promise((r) => setTimeout(r, POOL_RETRY_MS))
+    }
+  }
+}
+
 async function open(filename: string): Promise<void> {
   if (engine) return
   let stage = 'init'
   try {
     const sqlite3 = await sqlite3InitModule()
     stage = 'vfs'
-    const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true })
+    const pool = await installPool(sqlite3)
     stage = 'open'
     const db = new pool.OpfsSAHPoolDb(filename)
     stage = 'pragma'

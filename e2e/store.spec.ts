@@ -1,0 +1,119 @@
+import { expect, test, type Page } from '@playwright/test'
+
+// The store in the module's origin: its worker on OPFS, reached through the helper's own module.
+const HELPER = '/src/plan_schedule/module_step/provider/plan_upload_data_helper.ts'
+const RECORDS = '/src/plan_schedule/json_model/offline_tasks_entity.ts'
+const STEPS = '/src/plan_schedule/json_model/step_list_entity.ts'
+
+const PAGE = () => new URL('/bench/store_page.html', process.env.MODULE_URL!).href
+const LOCAL = '1709251200000_4321'
+
+async function open(page: Page) {
+  await page.goto(PAGE())
+  await page.waitForFunction(() => 'storeBench' in window)
+}
+
+test('an order stored through the worker on OPFS is read back after a reload', async ({ page }) => {
+  await open(page)
+  await page.evaluate(
+    async ([helperPath, recordsPath, stepsPath, local]) => {
+      const { PlanUploadDataHelper } = await import(/* @vite-ignore */ helperPath)
+      const { OfflineTasksDataData } = await import(/* @vite-ignore */ recordsPath)
+      const { StepListData, StepListDataResultContent } = await import(/* @vite-ignore */ stepsPath)
+      const h = PlanUploadDataHelper.instance
+      await h.addOrUpdateTask(
+        OfflineTasksDataData.fromJson({
+          taskId: 1002,
+          name: '地下二层配电房巡检',
+          status: 5,
+          from: 1,
+          point: 10,
+          operaratorName: '张三',
+          spaceName: '配电房',
+          logs: [{ id: 1, title: '开始执行', content: '已到现场', createAt: '2024-03-01 08:00:00' }],
+          steps: [
+            {
+              id: 'S1',
+              name: '检查电压',
+              resultTypes: '0',
+              result: '[{"type":0,"value":"正常"}]',
+              status: 1,
+              sort: 2,
+            },
+            { id: 'S2', name: '拍照', resultTypes: '4', result: '', status: 2, sort: 1 },
+          ],
+          devices: [{ id: 'D1', deviceId: 'BLE-1', location: '配电房门口', type: 1, keyId: 'K1', status: 1 }],
+        }),
+      )
+      const step = new StepListData({ id: 'S2', taskId: '1002', name: '拍照', resultTypes: '4', sort: 1 })
+      await h.updateTaskStepData(1, step, [
+        new StepListDataResultContent(4, [{ fileName: local, fileUrl: 'QUJDRA==' }]),
+      ])
+      await h.insertImg('S2', '1002', 4, 0, 0, 'QUJDRA==', local)
+    },
+    [HELPER, RECORDS, STEPS, LOCAL] as const,
+  )
+
+  await page.reload()
+  await page.waitForFunction(() => 'storeBench' in window)
+  const back = await page.evaluate(
+    async ([helperPath, local]) => {
+      const { PlanUploadDataHelper } = await import(/* @vite-ignore */ helperPath)
+      const h = PlanUploadDataHelper.instance
+      const details = await h.getTaskById('1002')
+      const steps = await h.getTaskSteps('1002')
+      return {
+        name: details?.name,
+        operator: details?.operator?.name,
+        logs: (await h.getTasksLogs('1002')).data.map((l: { title: string }) => l.title),
+        steps: steps.map((s: { id: string; resultContent: { toJson(): unknown }[] }) => [
+          s.id,
+          s.resultContent.map((c) => c.toJson()),
+        ]),
+        points: (await h.getTasksBleDevice('1002')).map((p: { location: string }) => p.location),
+        cached: await h.getLocalImgBase64Cache(local),
+        pictures: (await h.getStepImages('S2', 4)).map((r: { timeMillis: string }) => r.timeMillis),
+      }
+    },
+    [HELPER, LOCAL] as const,
+  )
+  expect(back).toEqual({
+    name: '地下二层配电房巡检',
+    operator: '张三',
+    logs: ['开始执行'],
+    steps: [
+      ['S1', [{ type: 0, value: '正常' }]],
+      ['S2', [{ type: 4, value: [{ fileName: LOCAL }] }]],
+    ],
+    points: ['配电房门口'],
+    cached: 'QUJDRA==',
+    pictures: [LOCAL],
+  })
+})
+
+test('a second page cannot open the held store: it says so and opens it on retry', async ({
+  page,
+  context,
+}) => {
+  await open(page)
+  const touch = (p: Page) =>
+    p.evaluate(async (helperPath) => {
+      const { PlanUploadDataHelper } = await import(/* @vite-ignore */ helperPath)
+      try {
+        await PlanUploadDataHelper.instance.getFilterTasks()
+        return 'ok'
+      } catch (e) {
+        return (e as Error).message
+      }
+    }, HELPER)
+  expect(await touch(page)).toBe('ok')
+
+  const second = await context.newPage()
+  await open(second)
+  expect(await touch(second)).toBe('本地数据库无法打开，离线数据暂时无法保存，请重试')
+  await expect(second.getByText('本地存储不可用')).toBeVisible()
+
+  await page.close()
+  await second.getByRole('button', { name: '重试' }).click()
+  await expect.poll(() => touch(second)).toBe('ok')
+})
