@@ -1,7 +1,7 @@
 // The full-screen photo gallery: swipe between the photos of a list, pinch to zoom, turn with two
 // fingers, a counter and a close button. Photos are addresses (texts beginning with "http") or the
 // base64 text of a picture kept on the device.
-import { useCallback, useEffect, useMemo, useRef, useState, type PointerEvent, type ReactNode } from 'react'
+import { useCallback, useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react'
 import { useMaybeBuildContext } from '../platform/navigator/navigator'
 import { Curves, type Curve } from '../platform/navigator/animation'
 import { Route, type RouteLayer, type RouteSettings } from '../platform/navigator/route'
@@ -42,15 +42,27 @@ function ErrorView() {
 }
 
 function MemoryPhoto({ text }: { text: string }) {
-  const src = useMemo(() => {
-    const bytes = decodeBase64(text)
-    return bytes ? URL.createObjectURL(imageToImageProvider(bytes)) : null
-  }, [text])
+  // Made in the effect, not in render: a re-run effect (StrictMode) must not show a revoked address.
+  const [shown, setShown] = useState<{ text: string; src: string | null } | null>(null)
   const [failed, setFailed] = useState(false)
-  useEffect(() => () => (src ? URL.revokeObjectURL(src) : undefined), [src])
-  if (!src || failed) return <ErrorView />
+  useEffect(() => {
+    const bytes = decodeBase64(text)
+    const src = bytes ? URL.createObjectURL(imageToImageProvider(bytes)) : null
+    setShown({ text, src })
+    return () => {
+      if (src) URL.revokeObjectURL(src)
+    }
+  }, [text])
+  if (!shown || shown.text !== text) return null
+  if (!shown.src || failed) return <ErrorView />
   return (
-    <img className="image-viewer-img" src={src} alt="" draggable={false} onError={() => setFailed(true)} />
+    <img
+      className="image-viewer-img"
+      src={shown.src}
+      alt=""
+      draggable={false}
+      onError={() => setFailed(true)}
+    />
   )
 }
 
