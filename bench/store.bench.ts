@@ -10,7 +10,7 @@ import { pathToFileURL } from 'node:url'
 import { browserSession, chromiumPath, median, printRow } from './lib.ts'
 import { loadStore, measure, type OpName } from './store_ops.ts'
 
-const RUNS = 15
+const RUNS = 25
 const OPS: [OpName, string, number][] = [
   ['store', 'store a new order', RUNS],
   ['restore', 'store the same order again', RUNS],
@@ -18,7 +18,14 @@ const OPS: [OpName, string, number][] = [
   ['scan', 'scan 100 orders for pictures waiting for upload', 5],
 ]
 
-async function inChromium(): Promise<Map<OpName, number>> {
+interface Figures {
+  median: number
+  best: number
+}
+
+const figures = (times: number[]): Figures => ({ median: median(times), best: Math.min(...times) })
+
+async function inChromium(): Promise<Map<OpName, Figures>> {
   const session = await browserSession()
   const profile = mkdtempSync(join(tmpdir(), 'store-bench-'))
   const context = await chromium.launchPersistentContext(profile, {
@@ -37,7 +44,7 @@ async function inChromium(): Promise<Map<OpName, number>> {
     const origin = new URL(session.launched.moduleUrl).origin
     await page.goto(origin + '/bench/store_page.html')
     await page.waitForFunction(() => 'storeBench' in window)
-    const out = new Map<OpName, number>()
+    const out = new Map<OpName, Figures>()
     for (const [op, , runs] of OPS) {
       const times = await page.evaluate(
         ([o, n]) =>
@@ -46,7 +53,7 @@ async function inChromium(): Promise<Map<OpName, number>> {
           ).storeBench.measure(o, n),
         [op, runs] as const,
       )
-      out.set(op, median(times))
+      out.set(op, figures(times))
     }
     const waiting = await page.evaluate(() =>
       (window as unknown as { storeBench: { scanCount(): Promise<number> } }).storeBench.scanCount(),
@@ -60,19 +67,19 @@ async function inChromium(): Promise<Map<OpName, number>> {
   }
 }
 
-async function inNode(): Promise<Map<OpName, number>> {
+async function inNode(): Promise<Map<OpName, Figures>> {
   const store = await loadStore(pathToFileURL(resolve(import.meta.dirname, '..')).href + '/')
-  const out = new Map<OpName, number>()
-  for (const [op, , runs] of OPS) out.set(op, median(await measure(store, op, runs)))
+  const out = new Map<OpName, Figures>()
+  for (const [op, , runs] of OPS) out.set(op, figures(await measure(store, op, runs)))
   return out
 }
 
 const node = await inNode()
 const browser = await inChromium()
-console.log('\noffline store, median of runs (Chromium OPFS | Node memory | ratio)')
+console.log('\noffline store: median of the runs (best run in brackets); the ratio is Chromium over Node')
 for (const [op, label] of OPS) {
   const b = browser.get(op)!
   const n = node.get(op)!
-  printRow(label + ' (Chromium, OPFS)', b)
-  printRow(label + ' (Node, memory)', n, `ratio ${(b / n).toFixed(1)}x`)
+  printRow(label + ', Chromium OPFS', b.median, `(${b.best.toFixed(2)})`)
+  printRow(label + ', Node memory', n.median, `(${n.best.toFixed(2)})  ratio ${(b.median / n.median).toFixed(1)}x`)
 }
