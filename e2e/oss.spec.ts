@@ -210,3 +210,72 @@ test.describe('photo gallery', () => {
     await expect(frame.locator('.image-viewer')).toHaveCount(0)
   })
 })
+
+test.describe('file-digest channel', () => {
+  async function moduleFrame(page: Page): Promise<Frame> {
+    const f = await (await page.$('#module'))?.contentFrame()
+    if (!f) throw new Error('module frame not found')
+    return f
+  }
+
+  /** `BriskFileMd5.md5(path)` in the module: the digest, or the error's code and message. */
+  function md5In(frame: Frame, path: string) {
+    return frame.evaluate(async (path) => {
+      const url = '/src/brisk_file_md5_plugin/brisk_file_md5_plugin.ts'
+      const { BriskFileMd5 } = await import(/* @vite-ignore */ url)
+      try {
+        return { md5: (await BriskFileMd5.md5(path)) as string | null }
+      } catch (e) {
+        const { code, message } = e as { code: string; message: string }
+        return { code, message }
+      }
+    }, path)
+  }
+
+  test('digests come through the simulator, whatever order or form the host answers in', async ({ page }) => {
+    // The first import of the host side may make Vite bundle a dependency it had not seen and reload
+    // the page: take that reload here, before the simulator is open.
+    await page.goto(process.env.SIM_URL!)
+    await page
+      .evaluate(() => import(/* @vite-ignore */ '/dev/host/file_md5_host.ts' as string))
+      .catch(() => undefined)
+    await page.waitForLoadState('load')
+    await openSim(page)
+    // The plug-in installs itself into the running simulator (same module instance of its core).
+    await page.evaluate(async () => {
+      const url = '/dev/host/file_md5_host.ts'
+      const { installFileMd5Host } = await import(/* @vite-ignore */ url)
+      installFileMd5Host()
+    })
+    const frame = await moduleFrame(page)
+    type Script = Record<string, unknown>
+    const script = (s: Script) =>
+      page.evaluate((s) => (window.__sim.fileMd5 as { script(s: unknown): void }).script(s), s)
+    const expected = createHash('md5').update('巡检记录').digest('hex')
+
+    expect(await md5In(frame, '/sandbox/demo/note.txt')).toEqual({ md5: expected })
+    await script({ idAsText: true, othersFirst: true, delayMs: 300 })
+    expect(await md5In(frame, '/sandbox/demo/note.txt')).toEqual({ md5: expected })
+    await script({ beforeReply: true, idAsText: false, othersFirst: false })
+    expect(await md5In(frame, '/sandbox/demo/note.txt')).toEqual({ md5: expected })
+    await script({ beforeReply: false })
+    // Outside the sandbox the host has no file to digest.
+    expect(await md5In(frame, '/sandbox/../etc/hosts')).toEqual({ md5: null })
+    await script({ result: 'missing' })
+    expect(await md5In(frame, '/sandbox/demo/note.txt')).toEqual({ md5: null })
+    await script({ reply: 'error', result: 'digest' })
+    expect(await md5In(frame, '/sandbox/demo/note.txt')).toEqual({
+      code: 'file-not-readable',
+      message: '文件无法读取',
+    })
+    for (const reply of ['nonMap', 'notImplemented']) {
+      await script({ reply })
+      expect(await md5In(frame, '/sandbox/demo/note.txt')).toEqual({
+        code: 'channel-error',
+        message: 'Unable to establish connection on channel.',
+      })
+    }
+    const requests = await page.evaluate(() => (window.__sim.fileMd5 as { requests(): unknown[] }).requests())
+    expect(requests).toHaveLength(8)
+  })
+})

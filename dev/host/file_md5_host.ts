@@ -1,7 +1,6 @@
 // The host side of the file-digest plug-in: files in a sandbox of its own (in memory), the request
 // answered on the message channel and the digest sent later on the event channel. Tests script late,
 // missing and malformed answers through `window.__sim.fileMd5`.
-import { bytesToHex } from '@noble/hashes/utils.js'
 import { md5 } from '@noble/hashes/legacy.js'
 import { BriskFileMd5PluginApi } from '../../src/brisk_file_md5_plugin/brisk_file_md5_plugin_api'
 import { hostEvent, registerHostChannel, registerPanel, registerSimApi } from './sim_core'
@@ -64,7 +63,7 @@ function sandboxPath(path: unknown): string | null {
 }
 
 function md5Hex(bytes: Uint8Array): string {
-  return bytesToHex(md5(bytes))
+  return Array.from(md5(bytes), (b) => b.toString(16).padStart(2, '0')).join('')
 }
 
 function digestOf(path: unknown): string | null {
