@@ -1,4 +1,4 @@
-// @vitest-environment ./dev/server/vitest_node_env.ts
+// @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { standInAdmin, type StandInAdmin } from './admin_client.ts'
 import { pathMatches } from './faults.ts'

@@ -1,4 +1,4 @@
-// @vitest-environment ./dev/server/vitest_node_env.ts
+// @vitest-environment node
 import { createHash, createHmac } from 'node:crypto'
 import { request } from 'node:http'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'

@@ -1,4 +1,4 @@
-// @vitest-environment ./dev/server/vitest_node_env.ts
+// @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DemoSession } from './session.ts'
 import { createWorkOrderServer, type WorkOrderServer } from './work_order.ts'

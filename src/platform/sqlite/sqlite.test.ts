@@ -1,3 +1,4 @@
+// @vitest-environment node
 // Runs in the default environment: the shared setup loads antd-mobile, which a plain Node environment
 // cannot import. The SQL is real all the same (the package's Node build, in memory).
 import { openMemoryDatabase, SqlError, type SqlDatabase } from './sqlite'

@@ -1,3 +1,4 @@
+// @vitest-environment node
 // Real SQL on in-memory SQLite (default environment: the shared setup cannot load in plain Node).
 import { PlanUploadDataHelper } from './plan_upload_data_helper'
 import { demoOrder, freshStore, rows, type StoreFixture } from './plan_upload_data_helper.test_support'

@@ -1,3 +1,4 @@
+// @vitest-environment node
 // Real SQL on in-memory SQLite (default environment: the shared setup cannot load in plain Node).
 import { openMemoryDatabase, type SqlDatabase } from '../../../platform/sqlite/sqlite'
 import { OfflineTasksDataData } from '../../json_model/offline_tasks_entity'

@@ -1,3 +1,4 @@
+// @vitest-environment node
 // Real SQL on in-memory SQLite (default environment: the shared setup cannot load in plain Node).
 import { StepListData, StepListDataResultContent } from '../../json_model/step_list_entity'
 import { OrderStepsSurface } from '../../module_work_order/work_offline/model/order_steps_model_surface'

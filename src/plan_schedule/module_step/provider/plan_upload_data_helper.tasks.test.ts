@@ -1,3 +1,4 @@
+// @vitest-environment node
 // Real SQL on in-memory SQLite (default environment: the shared setup cannot load in plain Node).
 import { BluetoothDevicesData } from '../../json_model/bluetooth_devices_entity'
 import {

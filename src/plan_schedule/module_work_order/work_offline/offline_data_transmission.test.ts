@@ -1,3 +1,4 @@
+// @vitest-environment node
 import type { OfflineTasksData } from '../../json_model/offline_tasks_entity'
 import { OfflineDataTransmission } from './offline_data_transmission'
 
