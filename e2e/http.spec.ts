@@ -153,8 +153,7 @@ for (const platform of ['ios', 'android'] as const) {
   })
 }
 
-// The visitor stand-in is still a placeholder without the two visitor endpoints.
-test.fixme('the visitor client posts "head" in its sorted place and hands over the reply text', async ({
+test('the visitor client posts "head" in its sorted place and hands over the reply text', async ({
   page,
 }) => {
   const out = await (
