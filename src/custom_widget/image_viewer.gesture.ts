@@ -111,7 +111,7 @@ export class GalleryGesture {
 
   /** Goes to `page` as a settled swipe would. */
   goTo(page: number): void {
-    const target = Math.min(Math.max(0, page), this.count - 1)
+    const target = Math.min(Math.max(0, page), Math.max(0, this.count - 1))
     if (target !== this.page) this.changePage(target)
     this.view.setTrack(this.page, 0, true)
   }
@@ -164,7 +164,7 @@ export class GalleryGesture {
     const fling = Math.abs(this.last.v) > FLING_PX_PER_MS && Math.abs(dx) > SLOP_PX
     let target = this.page
     if (this.locked === 'x' && (far || fling)) target = dx < 0 ? this.page + 1 : this.page - 1
-    target = Math.min(Math.max(0, target), this.count - 1)
+    target = Math.min(Math.max(0, target), Math.max(0, this.count - 1))
     if (target !== this.page) this.changePage(target)
     this.view.setTrack(this.page, 0, true)
   }
