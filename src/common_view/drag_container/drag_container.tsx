@@ -86,44 +86,47 @@ export function DragContainer({
   useListCoupling(listRef, state)
 
   const offset = state.clampOffset()
+  // The frame clips the part of the sheet below the page without making the page scrollable.
   return (
-    <div
-      ref={sheetRef}
-      className="drag-container"
-      data-open={state.open}
-      style={{
-        height: `${state.maxChildSize}px`,
-        transform: `translate3d(0, ${offset}px, 0)`,
-        background: backgroundColor,
-        borderTopLeftRadius: `${cornerRadius}px`,
-        borderTopRightRadius: `${cornerRadius}px`,
-        visibility: state.screenHeight > 0 ? undefined : 'hidden',
-      }}
-    >
+    <div className="drag-container__frame">
       <div
-        className="drag-container__header"
-        role="button"
-        tabIndex={0}
-        aria-expanded={state.open}
-        onClick={() => {
-          if (suppressTap.current) {
-            suppressTap.current = false
-            return
-          }
-          state.handleHeaderTap()
-        }}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter' || e.key === ' ') {
-            e.preventDefault()
-            state.handleHeaderTap()
-          }
+        ref={sheetRef}
+        className="drag-container"
+        data-open={state.open}
+        style={{
+          height: `${state.maxChildSize}px`,
+          transform: `translate3d(0, ${offset}px, 0)`,
+          background: backgroundColor,
+          borderTopLeftRadius: `${cornerRadius}px`,
+          borderTopRightRadius: `${cornerRadius}px`,
+          visibility: state.screenHeight > 0 ? undefined : 'hidden',
         }}
       >
-        <div className="drag-container__handle" />
-        <div className="drag-container__title">{'打卡点 ' + title}</div>
-      </div>
-      <div ref={listRef} className="drag-container__list">
-        <div className="drag-container__content">{list}</div>
+        <div
+          className="drag-container__header"
+          role="button"
+          tabIndex={0}
+          aria-expanded={state.open}
+          onClick={() => {
+            if (suppressTap.current) {
+              suppressTap.current = false
+              return
+            }
+            state.handleHeaderTap()
+          }}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter' || e.key === ' ') {
+              e.preventDefault()
+              state.handleHeaderTap()
+            }
+          }}
+        >
+          <div className="drag-container__handle" />
+          <div className="drag-container__title">{'打卡点 ' + title}</div>
+        </div>
+        <div ref={listRef} className="drag-container__list">
+          <div className="drag-container__content">{list}</div>
+        </div>
       </div>
     </div>
   )
@@ -155,8 +158,11 @@ function useSheetDrag(
     const sheet = sheetRef.current
     if (!sheet) return
     const recognizer = new CustomVerticalDragGestureRecognizer((isFling, v) => state.onFling(isFling, v))
+    let lastDown: number | null = null
     recognizer.onStart = () => {
       suppressTap.current = true
+      // Captured only once it is a drag: a captured tap would send its click to the sheet, not the header.
+      if (lastDown !== null) sheet.setPointerCapture?.(lastDown)
       state._handleDragStart()
     }
     recognizer.onUpdate = (dy) => state._handleDragUpdate(dy)
@@ -169,7 +175,7 @@ function useSheetDrag(
       if (list && list.contains(e.target as Node) && canScroll(list)) return
       suppressTap.current = false
       pointers.add(e.pointerId)
-      sheet.setPointerCapture?.(e.pointerId)
+      lastDown = e.pointerId
       recognizer.addPointer(toDragEvent('down', e))
     }
     const move = (e: PointerEvent) => {
@@ -206,12 +212,15 @@ function useListCoupling(listRef: React.RefObject<HTMLDivElement | null>, state:
     let idle: ReturnType<typeof setTimeout> | null = null
     let touchY: number | null = null
     let overscrolled = false
+    // Where the list rested before this scroll: a scroll event can arrive before the wheel event that
+    // caused it, when the list has already moved.
+    let restTop = list.scrollTop
 
     const begin = () => {
       if (active) return
       active = true
       overscrolled = false
-      const top = list.scrollTop
+      const top = restTop
       state.scrollStart(Math.max(0, top), top <= 0 || top >= list.scrollHeight - list.clientHeight)
     }
     const settle = () => {
@@ -220,6 +229,7 @@ function useListCoupling(listRef: React.RefObject<HTMLDivElement | null>, state:
         idle = null
         if (touchY !== null) return
         active = false
+        restTop = list.scrollTop
         state.scrollEnd()
       }, SCROLL_IDLE_MS)
     }
@@ -241,6 +251,7 @@ function useListCoupling(listRef: React.RefObject<HTMLDivElement | null>, state:
     const onTouchStart = (e: TouchEvent) => {
       touchY = e.touches[0]?.clientY ?? null
       active = false
+      restTop = list.scrollTop
       begin()
     }
     const onTouchMove = (e: TouchEvent) => {
