@@ -6,12 +6,18 @@ import { defineConfig } from 'vite'
 export default defineConfig(({ command }) => ({
   plugins: [react()],
   resolve: { alias: { '@': resolve(import.meta.dirname, 'src') } },
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  // Pre-bundled up front: discovering them on a late dynamic import makes Vite reload the page.
+  optimizeDeps: {
+    exclude: ['@sqlite.org/sqlite-wasm'],
+    include: ['@noble/hashes/legacy.js', '@noble/hashes/hmac.js'],
+  },
   worker: { format: 'es' },
   server: { host: '127.0.0.1', strictPort: false },
   build: {
     target: 'es2022',
     outDir: 'dist',
-    rollupOptions: { input: command === 'build' ? { index: resolve(import.meta.dirname, 'index.html') } : undefined },
+    rollupOptions: {
+      input: command === 'build' ? { index: resolve(import.meta.dirname, 'index.html') } : undefined,
+    },
   },
 }))

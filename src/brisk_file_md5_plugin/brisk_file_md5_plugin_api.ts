@@ -6,12 +6,11 @@ import {
   MissingPluginException,
   PlatformException,
 } from '../platform/host_bridge'
+import { settings } from '../config/settings'
 
 // Reversed-domain prefix shared with the host's side of the plug-in.
 function channelPrefix(): string {
-  const env = import.meta.env as Record<string, string | boolean | undefined>
-  const v = env.VITE_FILE_MD5_CHANNEL_PREFIX
-  return typeof v === 'string' && v.trim() !== '' ? v.trim() : 'com.brisk'
+  return settings.fileMd5ChannelPrefix
 }
 
 export interface ResultStream {

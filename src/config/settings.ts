@@ -24,6 +24,10 @@ export const settings = {
   ossBucket: text('VITE_OSS_BUCKET', ''),
   ossAccessKeyId: text('VITE_OSS_ACCESS_KEY_ID', ''),
   ossAccessKeySecret: text('VITE_OSS_ACCESS_KEY_SECRET', ''),
+  /** Regional endpoint host of the bucket; the upload URL is https://bucket.endpoint/ when no base URL is set. */
+  ossEndpoint: text('VITE_OSS_ENDPOINT', '').trim(),
+  /** Reversed-domain prefix of the file-digest channels, shared with the host's plug-in. */
+  fileMd5ChannelPrefix: text('VITE_FILE_MD5_CHANNEL_PREFIX', 'com.brisk').trim() || 'com.brisk',
   /**
    * Origin of the parent frame that may hand the simulator transport its port. Empty means the
    * module's own origin (the simulator is served beside the module in development).

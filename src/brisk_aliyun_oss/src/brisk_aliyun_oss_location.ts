@@ -4,9 +4,7 @@
 import { settings } from '../../config/settings'
 
 function endpointHost(): string {
-  const env = import.meta.env as Record<string, string | boolean | undefined>
-  const v = env.VITE_OSS_ENDPOINT
-  return typeof v === 'string' ? v.trim() : ''
+  return settings.ossEndpoint
 }
 
 /** The bucket's name: part of the signed resource of a PUT. */
