@@ -3,7 +3,20 @@ import { expect, test, type Locator, type Page } from '@playwright/test'
 
 test.use({ viewport: { width: 375, height: 740 }, deviceScaleFactor: 2 })
 
-const kit = (page: Page, demo: string) => page.goto(`${process.env.MODULE_URL}dev/kit/#${demo}`)
+async function kit(page: Page, demo: string) {
+  await page.goto(`${process.env.MODULE_URL}dev/kit/#${demo}`)
+  // A dev server that has just started may re-bundle its dependencies and drop the first load.
+  const ready = page.locator('.kit-page')
+  if (
+    !(await ready.waitFor({ timeout: 10_000 }).then(
+      () => true,
+      () => false,
+    ))
+  ) {
+    await page.reload()
+    await ready.waitFor()
+  }
+}
 const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) })
 
 interface DragOptions {
@@ -384,4 +397,155 @@ test.describe('draggable sheet', () => {
     await drag(page, page.getByText('1. 1号楼大堂'), 0, 80)
     await settled(page, 0.52)
   })
+})
+
+test.describe('video page', () => {
+  test('plays a recorded video, stands at its first frame at the end, and plays again', async ({ page }) => {
+    await kit(page, 'video')
+    await page.getByRole('button', { name: '生成测试视频' }).click()
+    await expect(page.getByTestId('video-state')).toContainText('测试视频', { timeout: 10_000 })
+    await page.getByRole('button', { name: '播放本地视频' }).click()
+    await expect(page.getByRole('heading', { name: '播放视频' })).toBeVisible()
+    const video = page.getByTestId('play-video')
+    await expect(page.getByRole('button', { name: '暂停' })).toBeVisible()
+    expect(await video.evaluate((v: HTMLVideoElement) => v.volume)).toBe(1)
+    await shot(page, 'video-playing')
+    // The clip is 1.5 s long: at its end it stands at the start with the play button.
+    await expect(page.getByRole('button', { name: '播放' })).toBeVisible({ timeout: 8000 })
+    expect(await video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBe(0)
+    await page.getByRole('button', { name: '播放' }).click()
+    await expect(page.getByRole('button', { name: '暂停' })).toBeVisible()
+    await page.getByRole('button', { name: '暂停' }).click()
+    const at = await video.evaluate((v: HTMLVideoElement) => v.currentTime)
+    await page.getByRole('button', { name: '播放' }).click()
+    expect(await video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThanOrEqual(at)
+    // Leaving stops it and lets go of the source.
+    const handle = await video.elementHandle()
+    await page.getByRole('button', { name: '返回' }).click()
+    await expect(page.getByRole('heading', { name: '播放视频' })).toHaveCount(0)
+    expect(await handle!.evaluate((v: HTMLVideoElement) => [v.paused, v.hasAttribute('src')])).toEqual([
+      true,
+      false,
+    ])
+  })
+
+  test('plays a network video, and says so when the address cannot be played', async ({ page }) => {
+    await kit(page, 'video')
+    const bytes = await page.evaluate(async () => {
+      const hooks = (window as unknown as { __kit: { makeVideo(ms: number): Promise<Blob> } }).__kit
+      const blob = await hooks.makeVideo(800)
+      return Array.from(new Uint8Array(await blob.arrayBuffer()))
+    })
+    expect(bytes.length).toBeLessThan(50_000)
+    await page.route('**/media/inspection.webm', (r) =>
+      r.fulfill({ body: Buffer.from(bytes), contentType: 'video/webm' }),
+    )
+    await page.route('**/media/missing.webm', (r) => r.fulfill({ status: 404, body: '' }))
+    const origin = new URL(page.url()).origin
+    await page.getByTestId('video-url').fill(`${origin}/media/inspection.webm`)
+    await page.getByRole('button', { name: '播放网络视频' }).click()
+    await expect(page.getByRole('button', { name: '暂停' })).toBeVisible()
+    await page.getByRole('button', { name: '返回' }).click()
+    await page.getByTestId('video-url').fill(`${origin}/media/missing.webm`)
+    await page.getByRole('button', { name: '播放网络视频' }).click()
+    await expect(page.getByText('视频无法播放，请检查网络后重试')).toBeVisible()
+    await expect(page.getByRole('button', { name: '重试' })).toBeVisible()
+    await shot(page, 'video-error')
+  })
+})
+
+test.describe('photo time watermark', () => {
+  test('stamps the time into the lower right corner, in a worker, keeping the size', async ({ page }) => {
+    await kit(page, 'watermark')
+    const out = await page.evaluate(async () => {
+      let workers = 0
+      const Real = window.Worker
+      window.Worker = class extends Real {
+        constructor(url: string | URL, o?: WorkerOptions) {
+          super(url, o)
+          workers++
+        }
+      }
+      // A white photo: what the stamp multiplies onto it is its own colour.
+      const c = new OffscreenCanvas(750, 1000)
+      const ctx = c.getContext('2d')!
+      ctx.fillStyle = '#fff'
+      ctx.fillRect(0, 0, 750, 1000)
+      const photo = await c.convertToBlob({ type: 'image/jpeg', quality: 0.95 })
+      const { WaterRemarkUtil } = await import('/src/common_view/waterRemark/WaterRemarkUtil.ts' as string)
+      const png: Uint8Array = await new WaterRemarkUtil().addTimeWaterRemake(photo)
+      const bmp = await createImageBitmap(new Blob([png as BlobPart]))
+      const read = new OffscreenCanvas(bmp.width, bmp.height).getContext('2d')!
+      read.drawImage(bmp, 0, 0)
+      const px = read.getImageData(0, 0, bmp.width, bmp.height).data
+      const inked = (x0: number, y0: number, x1: number, y1: number) => {
+        let n = 0
+        for (let y = y0; y < y1; y++) for (let x = x0; x < x1; x++) if (px[(y * bmp.width + x) * 4] < 230) n++
+        return n
+      }
+      const at = (x: number, y: number) =>
+        Array.from(px.slice((y * bmp.width + x) * 4, (y * bmp.width + x) * 4 + 3))
+      let darkest = [255, 255, 255]
+      for (let y = 920; y < 960; y++)
+        for (let x = 325; x < 725; x++) {
+          const p = at(x, y)
+          if (p[0] < darkest[0]) darkest = p
+        }
+      return {
+        workers,
+        size: [bmp.width, bmp.height],
+        signature: Array.from(png.slice(0, 8)),
+        inStamp: inked(325, 920, 725, 962),
+        leftOfStamp: inked(0, 900, 320, 1000),
+        above: inked(0, 0, 750, 915),
+        darkest,
+      }
+    })
+    expect(out.workers).toBe(1)
+    expect(out.size).toEqual([750, 1000])
+    expect(out.signature).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
+    expect(out.inStamp).toBeGreaterThan(500)
+    expect(out.leftOfStamp).toBe(0)
+    expect(out.above).toBe(0)
+    // #B6B9ED multiplied onto white is #B6B9ED.
+    expect(Math.abs(out.darkest[0] - 0xb6)).toBeLessThan(12)
+    expect(Math.abs(out.darkest[2] - 0xed)).toBeLessThan(12)
+  })
+
+  test('shrinks a 12-megapixel photo to 2560 px, shows the stamped photo, and explains a broken file', async ({
+    page,
+  }) => {
+    await kit(page, 'watermark')
+    const state = page.getByTestId('watermark-state')
+    await page.getByRole('button', { name: '4000×3000' }).click()
+    await expect(state).toContainText('2560×1920', { timeout: 20_000 })
+    await page.getByRole('button', { name: '750×1000' }).click()
+    await expect(state).toContainText('750×1000')
+    await expect(page.getByTestId('watermark-image')).toBeVisible()
+    await page.getByTestId('watermark-image').scrollIntoViewIfNeeded()
+    await shot(page, 'watermark')
+    await page.getByRole('button', { name: '损坏的图片' }).click()
+    await expect(state).toHaveText('图片无法识别，请重新拍摄')
+    await expect(page.getByTestId('watermark-image')).toHaveCount(0)
+    // A file picked from the album goes the same way.
+    const png = await page.evaluate(async () => {
+      const c = new OffscreenCanvas(300, 200)
+      c.getContext('2d')!.fillRect(0, 0, 300, 200)
+      return Array.from(new Uint8Array(await (await c.convertToBlob({ type: 'image/png' })).arrayBuffer()))
+    })
+    await page
+      .getByTestId('photo-input')
+      .setInputFiles({ name: 'IMG_0001.png', mimeType: 'image/png', buffer: Buffer.from(png) })
+    await expect(state).toContainText('300×200')
+  })
+})
+
+test('basics from the kit: app bar, text helpers and the dialog', async ({ page }) => {
+  await kit(page, 'basics')
+  await expect(page.getByRole('heading', { name: '基础组件' })).toBeVisible()
+  await page.getByText('提交', { exact: true }).last().click()
+  await expect(page.getByText('确认提交全部步骤？')).toBeVisible()
+  await shot(page, 'basics-dialog')
+  await page.getByRole('button', { name: '确定' }).click()
+  await expect(page.getByText('确认：1 次')).toBeVisible()
 })
