@@ -84,18 +84,6 @@ function Kit() {
 initScreenUnits()
 addEventListener('resize', () => initScreenUnits())
 
-// Asset images not yet in public/images are served from the kit's own copies.
-addEventListener(
-  'error',
-  (e) => {
-    const img = e.target
-    if (!(img instanceof HTMLImageElement)) return
-    const m = /\/images\/([\w-]+\.png)$/.exec(new URL(img.src).pathname)
-    if (m && !img.src.includes('/dev/kit/assets/')) img.src = `/dev/kit/assets/images/${m[1]}`
-  },
-  true,
-)
-
 /** Hooks for the end-to-end tests and the benchmark. */
 const kitHooks = {
   makePhoto,
