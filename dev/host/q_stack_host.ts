@@ -4,6 +4,7 @@
 import {
   frameScreen,
   hostCall,
+  onModuleLoad,
   onModuleUnload,
   onSimulatorStart,
   registerHostChannel,
@@ -362,6 +363,21 @@ export function installQStackHost(): void {
   registerSimApi('qstack', api)
   registerPanel('页面栈（q_stack）', renderPanel)
   onSimulatorStart(mountCover)
+  // `?open=<route>`: a host that opens the module on that page (the demo opens the work bench).
+  const open = new URLSearchParams(location.search).get('open')
+  if (open) {
+    onModuleLoad(() => {
+      void api
+        .whenHome()
+        .then(() =>
+          startPush(
+            'push',
+            { target: open, action: 'push', pageType: 'embed', homePage: true, boundary: true, params: {} },
+            { animated: false },
+          ),
+        )
+    })
+  }
 }
 let installed = false
 
