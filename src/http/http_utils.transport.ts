@@ -3,6 +3,8 @@
 import axios, { type AxiosInstance, type AxiosRequestConfig, type AxiosResponse } from 'axios'
 import { ToastUtil } from '../common_view/toast_util'
 import { NativeMessageManager } from '../native_interaction/native_message_manager'
+import { AbortWatchdog } from '../platform/abort_watchdog'
+import { CancelToken } from '../platform/cancel_token'
 import { LoadingOverlay } from '../platform/loading'
 import { Platform } from '../platform/platform'
 import { NavigatorUtil } from '../utils/navigator_util'
@@ -16,25 +18,10 @@ export const UNKNOWN_ERROR_TEXT = '未知错误'
 export type FailCallback = (code: number | null, message: string) => void
 
 /**
- * Hands a request a way to be cancelled; a cancelled request fails with 9999 "canceled".
- *
+ * A cancelled request fails with 9999 "canceled":
  * `const t = new CancelToken(); HttpUtils.instance.get(path, ok, { cancelToken: t }); t.cancel()`
  */
-export class CancelToken {
-  private readonly _controller = new AbortController()
-
-  get signal(): AbortSignal {
-    return this._controller.signal
-  }
-
-  get isCancelled(): boolean {
-    return this._controller.signal.aborted
-  }
-
-  cancel(): void {
-    this._controller.abort()
-  }
-}
+export { CancelToken }
 
 /** Our token, an AbortController or a bare AbortSignal. */
 export type CancelTokenLike = CancelToken | AbortController | AbortSignal
@@ -59,42 +46,26 @@ export async function send(
   cancelToken: CancelTokenLike | null | undefined,
   secrets: readonly unknown[],
 ): Promise<SendOutcome> {
-  const controller = new AbortController()
-  const outer = signalOf(cancelToken)
-  const onOuterAbort = () => controller.abort()
-  if (outer?.aborted) controller.abort()
-  else outer?.addEventListener('abort', onOuterAbort, { once: true })
-
-  let timedOut = false
+  const watchdog = new AbortWatchdog(CONNECT_TIMEOUT_MS, signalOf(cancelToken))
   let replying = false
-  let timer: ReturnType<typeof setTimeout> | undefined
-  const arm = () => {
-    clearTimeout(timer)
-    timer = setTimeout(() => {
-      timedOut = true
-      controller.abort()
-    }, CONNECT_TIMEOUT_MS)
-  }
-  arm()
   try {
     const reply = await client.request<unknown>({
       ...config,
-      signal: controller.signal,
+      signal: watchdog.signal,
       onUploadProgress: () => {
-        if (!replying) arm()
+        if (!replying) watchdog.arm()
       },
       onDownloadProgress: () => {
         replying = true
-        clearTimeout(timer)
+        watchdog.stop()
       },
     })
     return { ok: true, reply }
   } catch (e) {
-    if (timedOut) return { ok: false, message: `timeout of ${CONNECT_TIMEOUT_MS}ms exceeded` }
+    if (watchdog.timedOut) return { ok: false, message: `timeout of ${CONNECT_TIMEOUT_MS}ms exceeded` }
     return { ok: false, message: transportText(e, secrets) }
   } finally {
-    clearTimeout(timer)
-    outer?.removeEventListener('abort', onOuterAbort)
+    watchdog.dispose()
   }
 }
 

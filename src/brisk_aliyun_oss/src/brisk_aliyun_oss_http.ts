@@ -8,27 +8,10 @@ import axios, {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios'
+import { AbortWatchdog } from '../../platform/abort_watchdog'
+import { CancelToken } from '../../platform/cancel_token'
 
-/** Cancels one request. */
-export class CancelToken {
-  private readonly controller = new AbortController()
-
-  get signal(): AbortSignal {
-    return this.controller.signal
-  }
-
-  get isCancelled(): boolean {
-    return this.controller.signal.aborted
-  }
-
-  cancel(): void {
-    this.controller.abort()
-  }
-
-  toString(): string {
-    return `CancelToken{isCancelled: ${this.isCancelled}}`
-  }
-}
+export { CancelToken }
 
 /**
  * Runs `config` on `client` and aborts it with a time-out error when nothing moves for `idleMs`: no byte
@@ -40,40 +23,25 @@ export async function requestWithIdleTimeout<T>(
   config: AxiosRequestConfig,
   idleMs: number,
 ): Promise<AxiosResponse<T>> {
-  const controller = new AbortController()
-  const outer = config.signal as AbortSignal | undefined
-  const onOuterAbort = () => controller.abort()
-  if (outer?.aborted) controller.abort()
-  else outer?.addEventListener('abort', onOuterAbort)
-  let timedOut = false
-  let timer: ReturnType<typeof setTimeout> | undefined
-  const arm = () => {
-    clearTimeout(timer)
-    timer = setTimeout(() => {
-      timedOut = true
-      controller.abort()
-    }, idleMs)
-  }
-  arm()
+  const watchdog = new AbortWatchdog(idleMs, config.signal as AbortSignal | undefined)
   try {
     return await client.request<T>({
       ...config,
-      signal: controller.signal,
+      signal: watchdog.signal,
       onUploadProgress: (e: AxiosProgressEvent) => {
-        arm()
+        watchdog.arm()
         config.onUploadProgress?.(e)
       },
       onDownloadProgress: (e: AxiosProgressEvent) => {
-        arm()
+        watchdog.arm()
         config.onDownloadProgress?.(e)
       },
     })
   } catch (e) {
-    if (timedOut) throw new AxiosError(`no progress for ${idleMs} ms`, AxiosError.ETIMEDOUT)
+    if (watchdog.timedOut) throw new AxiosError(`no progress for ${idleMs} ms`, AxiosError.ETIMEDOUT)
     throw e
   } finally {
-    clearTimeout(timer)
-    outer?.removeEventListener('abort', onOuterAbort)
+    watchdog.dispose()
   }
 }
 
