@@ -7,7 +7,9 @@ import { AbortWatchdog } from '../platform/abort_watchdog'
 import { CancelToken } from '../platform/cancel_token'
 import { LoadingOverlay } from '../platform/loading'
 import { Platform } from '../platform/platform'
+import { LogUtil } from '../utils/log_util'
 import { NavigatorUtil } from '../utils/navigator_util'
+import { isPlainObject, parseJson } from './data_helper.json'
 
 export const CONNECT_TIMEOUT_MS = 15000
 export const TRANSPORT_FAILURE = 9999
@@ -105,4 +107,40 @@ export function logoutToHost(): void {
 /** A short name of what went wrong, safe for the log (error messages may quote the input). */
 export function errorKind(e: unknown): string {
   return e instanceof Error ? e.name : typeof e
+}
+
+/** A reply read as a JSON object with its integer "code" (null when it has none). */
+export interface CodedReply {
+  value: Record<string, unknown>
+  code: number | null
+}
+
+/** The reply object and its "code", or what is wrong with the body (for the log: never the body itself). */
+export function readCodedReply(body: unknown): CodedReply | string {
+  let value: unknown
+  try {
+    value = typeof body === 'string' ? parseJson(body) : body
+  } catch (e) {
+    return `not JSON (${errorKind(e)})`
+  }
+  if (!isPlainObject(value)) return 'not a JSON object'
+  const code = value.code ?? null
+  if (code !== null && !(typeof code === 'number' && Number.isInteger(code)))
+    return '"code" is not an integer'
+  return { value, code }
+}
+
+/** Runs the caller's success callback. Its own fault fails its future, but its overlay must not stay up. */
+export async function runSuccess(
+  client: string,
+  path: string,
+  success: () => void | Promise<void>,
+): Promise<void> {
+  try {
+    await success()
+  } catch (e) {
+    LoadingOverlay.dismiss()
+    LogUtil.d(`${client}: success callback of ${path} failed (${errorKind(e)})`)
+    throw e
+  }
 }

@@ -5,15 +5,16 @@ import { ToastUtil } from '../common_view/toast_util'
 import { LoadingOverlay } from '../platform/loading'
 import { LogUtil } from '../utils/log_util'
 import { Api } from './api'
-import { compareKeys, isPlainObject, mapEntries, parseJson, writeJson } from './data_helper.json'
+import { compareKeys, mapEntries, writeJson } from './data_helper.json'
 import {
   CancelToken,
   type CancelTokenLike,
-  errorKind,
   executeFail,
   type FailCallback,
   logoutToHost,
   NO_REPLY,
+  readCodedReply,
+  runSuccess,
   send,
   TRANSPORT_FAILURE,
   UNKNOWN_ERROR_TEXT,
@@ -181,14 +182,7 @@ export class HttpUtils {
       return
     }
     if (envelope.code === 200) {
-      try {
-        await success(envelope.data as T)
-      } catch (e) {
-        // The caller's own fault: its future fails, but its overlay must not stay up.
-        LoadingOverlay.dismiss()
-        LogUtil.d(`HttpUtils: success callback of ${path} failed (${errorKind(e)})`)
-        throw e
-      }
+      await runSuccess('HttpUtils', path, () => success(envelope.data as T))
       return
     }
     if (envelope.code === 401) {
@@ -213,20 +207,12 @@ interface Envelope {
 
 /** The envelope, or what is wrong with the body (for the log: never the body itself). */
 function readEnvelope(body: unknown): Envelope | string {
-  let value: unknown
-  try {
-    value = typeof body === 'string' ? parseJson(body) : body
-  } catch (e) {
-    return `not JSON (${errorKind(e)})`
-  }
-  if (!isPlainObject(value)) return 'not a JSON object'
-  const code = value.code ?? null
-  if (code !== null && !(typeof code === 'number' && Number.isInteger(code)))
-    return '"code" is not an integer'
-  const message = value.message
+  const reply = readCodedReply(body)
+  if (typeof reply === 'string') return reply
+  const message = reply.value.message
   return {
-    code,
-    data: value.data ?? null,
+    code: reply.code,
+    data: reply.value.data ?? null,
     message: typeof message === 'string' ? message : message == null ? UNKNOWN_ERROR_TEXT : String(message),
   }
 }

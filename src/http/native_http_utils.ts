@@ -5,13 +5,14 @@ import { ToastUtil } from '../common_view/toast_util'
 import { LoadingOverlay } from '../platform/loading'
 import { LogUtil } from '../utils/log_util'
 import { Api } from './api'
-import { isPlainObject, parseJson, writeJson } from './data_helper.json'
+import { writeJson } from './data_helper.json'
 import {
-  errorKind,
   executeFail,
   type FailCallback,
   logoutToHost,
   NO_REPLY,
+  readCodedReply,
+  runSuccess,
   send,
   TRANSPORT_FAILURE,
   UNKNOWN_ERROR_TEXT,
@@ -139,37 +140,16 @@ export class NativeHttpUtils {
       return
     }
     const text = typeof reply.data === 'string' ? reply.data : String(reply.data ?? '')
-    const code = readCode(text)
-    if (typeof code === 'string') {
-      LogUtil.d(`NativeHttpUtils: unreadable reply of ${url}: ${code}`)
+    const coded = readCodedReply(text)
+    if (typeof coded === 'string') {
+      LogUtil.d(`NativeHttpUtils: unreadable reply of ${url}: ${coded}`)
       executeFail(fail, NO_REPLY, UNKNOWN_ERROR_TEXT)
       return
     }
-    if (code === 401) {
+    if (coded.code === 401) {
       logoutToHost()
       return
     }
-    try {
-      await success(text)
-    } catch (e) {
-      LoadingOverlay.dismiss()
-      LogUtil.d(`NativeHttpUtils: success callback of ${url} failed (${errorKind(e)})`)
-      throw e
-    }
+    await runSuccess('NativeHttpUtils', url, () => success(text))
   }
-}
-
-/** The reply's "code" (null when it has none), or what is wrong with the reply (never its text). */
-function readCode(text: string): number | null | string {
-  let value: unknown
-  try {
-    value = parseJson(text)
-  } catch (e) {
-    return `not JSON (${errorKind(e)})`
-  }
-  if (!isPlainObject(value)) return 'not a JSON object'
-  const code = value.code ?? null
-  if (code !== null && !(typeof code === 'number' && Number.isInteger(code)))
-    return '"code" is not an integer'
-  return code
 }
