@@ -150,37 +150,36 @@ export class UnderlineTabIndicator implements Decoration {
   ) {}
 
   lerpFrom(a: Decoration | null, t: number): Decoration | null {
-    if (a instanceof UnderlineTabIndicator) {
-      return new UnderlineTabIndicator(
-        BorderSide.lerp(a.borderSide, this.borderSide, t),
-        EdgeInsetsDirectional.lerp(a.insets, this.insets, t),
-      )
-    }
-    return null
+    return a instanceof UnderlineTabIndicator ? lerpUnderline(a, this, t) : null
   }
 
   lerpTo(b: Decoration | null, t: number): Decoration | null {
-    if (b instanceof UnderlineTabIndicator) {
-      return new UnderlineTabIndicator(
-        BorderSide.lerp(this.borderSide, b.borderSide, t),
-        EdgeInsetsDirectional.lerp(this.insets, b.insets, t),
-      )
-    }
-    return null
+    return b instanceof UnderlineTabIndicator ? lerpUnderline(this, b, t) : null
   }
 
   createBoxPainter(): BoxPainter {
     return {
       paint: (canvas, offset, configuration) => {
-        const dir = configuration.textDirection ?? 'ltr'
-        const rect = Rect.fromLTWH(offset.dx, offset.dy, configuration.size.width, configuration.size.height)
-        const r = this.insets.deflateRect(rect, dir)
+        const r = this.insets.deflateRect(boxOf(offset, configuration), configuration.textDirection ?? 'ltr')
         const t = this.borderSide.width
         const line = new Rect(r.left, r.bottom - t, r.right, r.bottom).deflate(t / 2)
         canvas.drawLine(line.bottomLeft, line.bottomRight, this.borderSide.toPaint())
       },
     }
   }
+}
+
+/** The blend of two underlines' sides and insets: always a plain underline (a fixed width does not blend). */
+function lerpUnderline(a: UnderlineLike, b: UnderlineLike, t: number): UnderlineTabIndicator {
+  return new UnderlineTabIndicator(
+    BorderSide.lerp(a.borderSide, b.borderSide, t),
+    EdgeInsetsDirectional.lerp(a.insets, b.insets, t),
+  )
+}
+
+interface UnderlineLike {
+  readonly borderSide: BorderSide
+  readonly insets: EdgeInsetsDirectional
 }
 
 /** A line of fixed width with round ends, centred under the tab's label. */
@@ -205,23 +204,11 @@ export class RoundUnderlineTabIndicator implements Decoration {
   }
 
   lerpFrom(a: Decoration | null, t: number): Decoration | null {
-    if (a instanceof UnderlineTabIndicator) {
-      return new UnderlineTabIndicator(
-        BorderSide.lerp(a.borderSide, this.borderSide, t),
-        EdgeInsetsDirectional.lerp(a.insets, this.insets, t),
-      )
-    }
-    return null
+    return a instanceof UnderlineTabIndicator ? lerpUnderline(a, this, t) : null
   }
 
   lerpTo(b: Decoration | null, t: number): Decoration | null {
-    if (b instanceof UnderlineTabIndicator) {
-      return new UnderlineTabIndicator(
-        BorderSide.lerp(this.borderSide, b.borderSide, t),
-        EdgeInsetsDirectional.lerp(this.insets, b.insets, t),
-      )
-    }
-    return null
+    return b instanceof UnderlineTabIndicator ? lerpUnderline(this, b, t) : null
   }
 
   createBoxPainter(onChanged?: () => void): BoxPainter {
@@ -244,11 +231,10 @@ export class _UnderlinePainter implements BoxPainter {
   }
 
   paint(canvas: IndicatorCanvas, offset: Offset, configuration: ImageConfiguration): void {
-    const rect = Rect.fromLTWH(offset.dx, offset.dy, configuration.size.width, configuration.size.height)
     const side = this.decoration.borderSide
     const line = this._indicatorRectFor(
       this.indicatorWidth,
-      rect,
+      boxOf(offset, configuration),
       configuration.textDirection ?? 'ltr',
     ).deflate(side.width / 2)
     canvas.drawLine(line.bottomLeft, line.bottomRight, { ...side.toPaint(), strokeCap: 'round' })
@@ -283,6 +269,10 @@ export function lineBoxStyle({ p1, p2, paint }: PaintedLine): CSSProperties {
     borderRadius: paint.strokeCap === 'round' ? `${t / 2}px` : 0,
     background: cssColor(paint.color),
   }
+}
+
+function boxOf(offset: Offset, configuration: ImageConfiguration): Rect {
+  return Rect.fromLTWH(offset.dx, offset.dy, configuration.size.width, configuration.size.height)
 }
 
 function lerp(a: number, b: number, t: number): number {
