@@ -61,22 +61,30 @@ export function updateStatement(
   return { sql, params: [...cols.map((c) => map[c] ?? null), ...whereArgs] }
 }
 
-/** Row id of the inserted row. */
-export async function insert(tx: SqlExecutor, table: Table, map: ColumnMap): Promise<number> {
-  const s = insertStatement(table, map)
+/** Runs an insert statement; row id of the inserted row. */
+export async function runInsert(tx: SqlExecutor, s: SqlStatement): Promise<number> {
   return (await tx.exec(s.sql, s.params)).lastInsertRowId
 }
 
+/** Runs an update statement; count of changed rows. */
+export async function runUpdate(tx: SqlExecutor, s: SqlStatement): Promise<number> {
+  return (await tx.exec(s.sql, s.params)).changes
+}
+
+/** Row id of the inserted row. */
+export function insert(tx: SqlExecutor, table: Table, map: ColumnMap): Promise<number> {
+  return runInsert(tx, insertStatement(table, map))
+}
+
 /** Count of changed rows. */
-export async function update(
+export function update(
   tx: SqlExecutor,
   table: Table,
   map: ColumnMap,
   where: string,
   whereArgs: SqlParams,
 ): Promise<number> {
-  const s = updateStatement(table, map, where, whereArgs)
-  return (await tx.exec(s.sql, s.params)).changes
+  return runUpdate(tx, updateStatement(table, map, where, whereArgs))
 }
 
 /** The same write without waiting for its result; a failure rolls the operation back. */

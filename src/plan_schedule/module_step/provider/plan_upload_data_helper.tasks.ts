@@ -21,12 +21,12 @@ import { OrderLogsSurface } from '../../module_work_order/work_offline/model/ord
 import { OrderStepsSurface } from '../../module_work_order/work_offline/model/order_steps_model_surface'
 import { rowInt, rowText } from '../../module_work_order/work_offline/model/row_values'
 import {
-  insert,
   insertStatement,
   query,
   queueWrite,
+  runInsert,
+  runUpdate,
   TABLE,
-  update,
   updateStatement,
 } from './plan_upload_data_helper.sql'
 
@@ -72,11 +72,11 @@ export async function saveTask(
   order: OfflineTasksDataData,
 ): Promise<number> {
   const row = orderDetailsSurfaceOf(order)
-  return exists ? updateTask(tx, row) : insert(tx, TABLE.tasks, row.toMap())
+  return exists ? updateTask(tx, row) : runInsert(tx, _insertTask(row))
 }
 
 export function updateTask(tx: SqlExecutor, row: OrderDetailsSurface): Promise<number> {
-  return update(tx, TABLE.tasks, row.toMap(), 'tasksId = ?', [row.tasksId])
+  return runUpdate(tx, updateTaskStatement(row))
 }
 
 function _insertLogs(row: OrderLogsSurface): SqlStatement {
@@ -212,7 +212,7 @@ export function updateDevice(tx: SqlExecutor, point: BluetoothDevicesData, now: 
     updatedAt: now,
     updateState: 1,
   })
-  return update(tx, TABLE.devices, row.toMap(), 'id = ?', [row.id])
+  return runUpdate(tx, _updateBleDevice(row))
 }
 
 export async function getTasksLogs(tx: SqlExecutor, taskId: string | null): Promise<OrderExecuteLogsData> {
