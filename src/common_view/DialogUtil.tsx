@@ -125,6 +125,7 @@ export class DialogUtil {
       widgetContent,
     }: ShowCustomDialogOptions = {},
   ): void {
+    const props = { title, content, widgetContent, rightText, onlyRight, confirmCallback }
     const navigator = context instanceof BuildContext ? context.navigator : Navigator.root()
     if (navigator) {
       void showDialog({
@@ -132,12 +133,7 @@ export class DialogUtil {
         name: 'CustomDialog',
         builder: (c) => (
           <CustomDialog
-            title={title}
-            content={content}
-            widgetContent={widgetContent}
-            rightText={rightText}
-            onlyRight={onlyRight}
-            confirmCallback={confirmCallback}
+            {...props}
             ownBarrier={false}
             onClose={() => {
               if (c.route?.isActive !== false && c.route) c.navigator.removeRoute(c.route)
@@ -152,17 +148,7 @@ export class DialogUtil {
     document.body.appendChild(container)
     const d: Open = { root: createRoot(container), container }
     open.add(d)
-    d.root.render(
-      <CustomDialog
-        title={title}
-        content={content}
-        widgetContent={widgetContent}
-        rightText={rightText}
-        onlyRight={onlyRight}
-        confirmCallback={confirmCallback}
-        onClose={() => close(d)}
-      />,
-    )
+    d.root.render(<CustomDialog {...props} onClose={() => close(d)} />)
   }
 
   /** Closes every open dialog (tests). */
