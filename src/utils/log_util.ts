@@ -13,22 +13,19 @@ export class LogUtil {
   static sink: (line: string) => void = (line) => console.log(line)
 
   static init(): void {
-    LogUtil._title = 'touch'
     LogUtil._isDebug = true
     LogUtil._limitLength = 800
-    LogUtil._startLine = LogUtil._split + LogUtil._title + LogUtil._split
-    let end = ''
-    for (const ch of LogUtil._startLine) {
-      end += LogUtil._separator
-      const c = ch.codePointAt(0)!
-      if (c >= 0x4e00 && c <= 0x9fa5) end += LogUtil._separator
-    }
-    LogUtil._endLine = end
+    LogUtil._setTitle('touch')
   }
 
   /** Tests: the title, then the frame lines recomputed as `init` does. */
   static initWithTitle(title: string): void {
     LogUtil.init()
+    LogUtil._setTitle(title)
+  }
+
+  /** The end line is as wide as the start line: two separators under each CJK character. */
+  private static _setTitle(title: string): void {
     LogUtil._title = title
     LogUtil._startLine = LogUtil._split + title + LogUtil._split
     let end = ''
@@ -70,13 +67,15 @@ export class LogUtil {
 
 function toJsonText(value: unknown): string {
   try {
-    return JSON.stringify(value, (_k, v: unknown) =>
-      v && typeof v === 'object' && typeof (v as { toJson?: unknown }).toJson === 'function'
-        ? (v as { toJson(): unknown }).toJson()
-        : typeof v === 'bigint'
-          ? v.toString()
-          : v,
-    ) ?? 'null'
+    return (
+      JSON.stringify(value, (_k, v: unknown) =>
+        v && typeof v === 'object' && typeof (v as { toJson?: unknown }).toJson === 'function'
+          ? (v as { toJson(): unknown }).toJson()
+          : typeof v === 'bigint'
+            ? v.toString()
+            : v,
+      ) ?? 'null'
+    )
   } catch {
     return String(value)
   }
