@@ -225,23 +225,19 @@ function usePagerGestures(
       lastX = e.clientX
       position.dragUpdate(delta)
     }
-    const up = (e: PointerEvent) => {
+    // A cancelled pointer settles the page without a fling.
+    const release = (e: PointerEvent, cancelled: boolean) => {
       if (e.pointerId !== pointer) return
       pointer = null
       if (!dragging) return
       dragging = false
       root.classList.remove('custom-page-view--dragging')
+      if (cancelled) return position.dragEnd(0, 0)
       const est = tracker.getVelocityEstimate(e.timeStamp)
       position.dragEnd((est?.vx ?? 0) * sign(), (est?.dx ?? 0) * sign())
     }
-    const cancel = (e: PointerEvent) => {
-      if (e.pointerId !== pointer) return
-      pointer = null
-      if (!dragging) return
-      dragging = false
-      root.classList.remove('custom-page-view--dragging')
-      position.dragEnd(0, 0)
-    }
+    const up = (e: PointerEvent) => release(e, false)
+    const cancel = (e: PointerEvent) => release(e, true)
     const click = (e: MouseEvent) => {
       if (!suppressClick) return
       suppressClick = false
