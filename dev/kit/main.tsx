@@ -1,9 +1,9 @@
 // The widget kit, one demo per page, for looking at the widgets and testing them end to end.
 // Open /dev/kit/#sheet (or any key below) to go straight to one demo.
-import { unstableSetRender } from 'antd-mobile'
 import { useEffect, useState, type ReactNode } from 'react'
 import { createRoot } from 'react-dom/client'
 import { WaterRemarkUtil } from '../../src/common_view/waterRemark/WaterRemarkUtil'
+import { installAntdRender } from '../../src/platform/antd_render'
 import { Navigator } from '../../src/platform/navigator'
 import { LoadingOverlayHost } from '../../src/platform/loading'
 import { initScreenUnits } from '../../src/platform/units'
@@ -15,16 +15,7 @@ import { CountdownDemo, ListPiecesDemo, LoadingDemo, PickersDemo, TabsDemo } fro
 import { makePhoto, makeVideo } from './media'
 import './kit.css'
 
-unstableSetRender((node, container) => {
-  const c = container as Element & { __root?: ReturnType<typeof createRoot> }
-  c.__root ??= createRoot(c)
-  c.__root.render(node)
-  return async () => {
-    await Promise.resolve()
-    c.__root?.unmount()
-    delete c.__root
-  }
-})
+installAntdRender()
 
 const DEMOS: { key: string; title: string; view: () => ReactNode }[] = [
   { key: 'pickers', title: '底部选择器', view: () => <PickersDemo /> },
