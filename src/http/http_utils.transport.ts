@@ -78,7 +78,7 @@ function transportText(e: unknown, secrets: readonly unknown[]): string {
 }
 
 /** Cuts session values out of a text (some runtimes quote a bad header value in their errors). */
-export function redact(text: string, secrets: readonly unknown[]): string {
+function redact(text: string, secrets: readonly unknown[]): string {
   let out = text
   for (const s of secrets) {
     if (typeof s === 'string' && s.length >= 4 && s !== 'null') out = out.split(s).join('***')
@@ -105,7 +105,7 @@ export function logoutToHost(): void {
 }
 
 /** A short name of what went wrong, safe for the log (error messages may quote the input). */
-export function errorKind(e: unknown): string {
+function errorKind(e: unknown): string {
   return e instanceof Error ? e.name : typeof e
 }
 

@@ -39,7 +39,7 @@ export async function taskIsExist(tx: SqlExecutor, taskId: string | null): Promi
   }
 }
 
-export function orderDetailsSurfaceOf(order: OfflineTasksDataData): OrderDetailsSurface {
+function orderDetailsSurfaceOf(order: OfflineTasksDataData): OrderDetailsSurface {
   return new OrderDetailsSurface({
     tasksId: order.taskId,
     fromNumber: order.from,
