@@ -1,5 +1,6 @@
 // The one cache of network pictures, and its downloads: at most ten at once, plain GETs with the
 // browser's own certificate checks, a body that fails after 60 s without data.
+import { AbortWatchdog } from '../platform/abort_watchdog'
 import { CacheManager, type FileService, type FileServiceResponse } from './ssl_image_cache_manager.cache'
 
 const STALE_PERIOD_MS = 2592000 * 1000
@@ -48,36 +49,24 @@ export class SslHttpFileService implements FileService {
   async get(url: string, headers: Record<string, string> = {}): Promise<FileServiceResponse> {
     const href = resolveImageUrl(url)
     if (href === null) throw new UnsupportedImageUrlError()
-    const controller = new AbortController()
-    let timedOut = false
-    let timer: ReturnType<typeof setTimeout> | undefined
     let onTimeout = () => {}
-    const stop = () => clearTimeout(timer)
     // The watchdog runs from the request on: a server that never answers frees its slot too.
-    const arm = () => {
-      stop()
-      timer = setTimeout(() => {
-        timedOut = true
-        controller.abort()
-        onTimeout()
-      }, this.idleMs)
-    }
-    const fail = (e: unknown) => (timedOut ? new ImageDownloadTimeoutError() : e)
-    arm()
+    const watchdog = new AbortWatchdog(this.idleMs, undefined, () => onTimeout())
+    const fail = (e: unknown) => (watchdog.timedOut ? new ImageDownloadTimeoutError() : e)
     let res: Response
     try {
       res = await this.fetchFn(href, {
         headers,
-        signal: controller.signal,
+        signal: watchdog.signal,
         credentials: 'omit',
         mode: 'cors',
       })
     } catch (e) {
-      stop()
+      watchdog.stop()
       throw fail(e)
     }
-    if (timedOut) throw new ImageDownloadTimeoutError()
-    arm()
+    if (watchdog.timedOut) throw new ImageDownloadTimeoutError()
+    watchdog.arm()
     const reader = res.body?.getReader()
     let ended = false
     const content = new ReadableStream<Uint8Array>({
@@ -92,7 +81,7 @@ export class SslHttpFileService implements FileService {
       },
       async pull(out) {
         if (!reader) {
-          stop()
+          watchdog.stop()
           ended = true
           out.close()
           return
@@ -101,24 +90,24 @@ export class SslHttpFileService implements FileService {
           const { done, value } = await reader.read()
           if (ended) return
           if (done) {
-            stop()
+            watchdog.stop()
             ended = true
             out.close()
           } else {
-            arm()
+            watchdog.arm()
             out.enqueue(value)
           }
         } catch (e) {
-          stop()
+          watchdog.stop()
           if (ended) return
           ended = true
           out.error(fail(e))
         }
       },
       cancel(reason) {
-        stop()
+        watchdog.stop()
         ended = true
-        controller.abort()
+        watchdog.abort()
         return reader?.cancel(reason)
       },
     })

@@ -15,6 +15,17 @@ describe('AbortWatchdog', () => {
     expect(w.timedOut).toBe(true)
   })
 
+  it('calls onTimeout after its abort, but not for abort()', () => {
+    const seen: boolean[] = []
+    const w = new AbortWatchdog(1000, undefined, () => seen.push(w.signal.aborted))
+    vi.advanceTimersByTime(1000)
+    expect(seen).toEqual([true])
+    const v = new AbortWatchdog(1000, undefined, () => seen.push(false))
+    v.abort()
+    vi.advanceTimersByTime(5000)
+    expect([v.signal.aborted, v.timedOut, seen]).toEqual([true, false, [true]])
+  })
+
   it('has no limit after stop(), but still follows the caller', () => {
     const outer = new AbortController()
     const w = new AbortWatchdog(1000, outer.signal)

@@ -7,10 +7,11 @@ export class AbortWatchdog {
   private readonly _onOuterAbort = () => this._controller.abort()
   private _timedOut = false
 
-  /** Starts the limit at once. */
+  /** Starts the limit at once; `onTimeout` runs after the abort that the limit causes. */
   constructor(
     private readonly ms: number,
     private readonly outer?: AbortSignal,
+    private readonly onTimeout?: () => void,
   ) {
     if (outer?.aborted) this._controller.abort()
     else outer?.addEventListener('abort', this._onOuterAbort, { once: true })
@@ -32,7 +33,14 @@ export class AbortWatchdog {
     this._timer = setTimeout(() => {
       this._timedOut = true
       this._controller.abort()
+      this.onTimeout?.()
     }, this.ms)
+  }
+
+  /** Aborts now; not a time-out. */
+  abort(): void {
+    this.stop()
+    this._controller.abort()
   }
 
   /** No limit from now on; the caller's signal still aborts. */
