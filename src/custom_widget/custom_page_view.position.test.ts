@@ -1,5 +1,5 @@
 import { PagePosition, type PagePhysics } from './custom_page_view.position'
-import { FakeFrameClock } from './fake_frame_clock'
+import { FakeFrameClock } from '../platform/frame_clock.fake'
 
 const W = 400
 

@@ -1,5 +1,6 @@
 // The scroll position of a paged view, without the DOM: drags, snapping, animations, and the
 // start / update / end notifications that the view reports. Pixels grow towards later pages.
+import { browserFrameClock, type FrameClock } from '../platform/frame_clock'
 import type { Curve } from '../platform/navigator'
 
 export type PagePhysics = 'clamping' | 'bouncing' | 'never'
@@ -10,30 +11,6 @@ export interface PagePositionListener {
   onScrollEnd(page: number): void
   /** The pixels changed: move the track. */
   onPixels(pixels: number): void
-}
-
-/** Frame scheduling, replaceable in tests. */
-export interface FrameClock {
-  now(): number
-  request(cb: () => void): () => void
-  /** A plain timer: frames stop in a hidden WebView, and a move must still end. */
-  timeout(cb: () => void, ms: number): () => void
-}
-
-export const browserFrameClock: FrameClock = {
-  now: () => performance.now(),
-  request: (cb) => {
-    if (typeof requestAnimationFrame === 'function') {
-      const id = requestAnimationFrame(() => cb())
-      return () => cancelAnimationFrame(id)
-    }
-    const id = setTimeout(cb, 16)
-    return () => clearTimeout(id)
-  },
-  timeout: (cb, ms) => {
-    const id = setTimeout(cb, ms)
-    return () => clearTimeout(id)
-  },
 }
 
 /** A release faster than this (px/s) over at least FLING_DISTANCE px moves on by one page. */

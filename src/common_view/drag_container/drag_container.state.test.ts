@@ -1,4 +1,4 @@
-import { FakeFrameClock } from '../../custom_widget/fake_frame_clock'
+import { FakeFrameClock } from '../../platform/frame_clock.fake'
 import { _DragContainerState } from './drag_container.state'
 
 const H = 1000

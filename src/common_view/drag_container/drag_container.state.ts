@@ -2,7 +2,7 @@
 // position, the open flag, the animations, and what drags, flings, taps and list scrolls do.
 import { Curves } from '../../platform/navigator'
 import { ChangeNotifier } from '../../platform/notifier'
-import { browserFrameClock, type FrameClock } from '../../custom_widget/custom_page_view.position'
+import { browserFrameClock, type FrameClock } from '../../platform/frame_clock'
 
 export interface DragSheetOptions {
   /** Rate of the collapsed strip: the sheet starts this share / 1.5 of the screen below open. */

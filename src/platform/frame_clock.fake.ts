@@ -1,5 +1,5 @@
 // Tests: frames and timers that run only when the test moves the time on.
-import type { FrameClock } from './custom_page_view.position'
+import type { FrameClock } from './frame_clock'
 
 export class FakeFrameClock implements FrameClock {
   time = 0
