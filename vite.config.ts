@@ -6,10 +6,19 @@ import { defineConfig } from 'vite'
 export default defineConfig(({ command }) => ({
   plugins: [react()],
   resolve: { alias: { '@': resolve(import.meta.dirname, 'src') } },
-  // Pre-bundled up front: discovering them on a late dynamic import makes Vite reload the page.
+  // Every dependency is found and pre-bundled at start: one discovered later (through a dynamic
+  // import of module code) makes Vite re-bundle and reload the page.
   optimizeDeps: {
     exclude: ['@sqlite.org/sqlite-wasm'],
-    include: ['@noble/hashes/legacy.js', '@noble/hashes/hmac.js'],
+    entries: [
+      'index.html',
+      'dev/**/*.html',
+      'bench/**/*.html',
+      'src/**/*.{ts,tsx}',
+      'dev/host/**/*.ts',
+      '!src/**/*.test.{ts,tsx}',
+      '!src/test/**',
+    ],
   },
   worker: { format: 'es' },
   server: { host: '127.0.0.1', strictPort: false },
