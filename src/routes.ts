@@ -2,6 +2,8 @@
 import { createElement, type ReactElement } from 'react'
 import { PlaceholderPage } from './common_view/placeholder_page'
 import { LoadingPage } from './loading_page'
+import { VisitorCheckInPage } from './orvasto/visitor_check_in_page'
+import { VisitorLogic } from './orvasto/visitor_logic'
 import type { PageBuilder, RouteArgs } from './q_stack/q_stack'
 import { QStackException } from './q_stack/q_stack_exception'
 
@@ -63,7 +65,9 @@ const pages = {
   step_list_page: dataPlaceholder('step_list_page', { taskId: 'any', type: 'int' }),
   step_edit_page: dataPlaceholder('step_edit_page', { currentIndex: 'int', taskId: 'text' }),
   step_info_page: dataPlaceholder('step_info_page', { taskId: 'any', type: 'int', dataList: 'list' }),
-  orvasto_visitor_check_in: dataPlaceholder('orvasto_visitor_check_in', { visitorId: 'text' }),
+  orvasto_visitor_check_in: dataPage({ visitorId: 'text' }, (args) =>
+    createElement(VisitorCheckInPage, { visitorId: args?.visitorId as string | null, logic: new VisitorLogic() }),
+  ),
   cleaning_task_detail: dataPlaceholder('cleaning_task_detail', {
     id: 'text',
     index: 'int',

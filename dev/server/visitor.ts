@@ -3,6 +3,7 @@ import { registerAdmin } from './admin.ts'
 import { createBaseApp, jsonBody, type BaseApp } from './base_app.ts'
 import { formatDateTime } from './demo_data.ts'
 import type { DemoSession } from './session.ts'
+import { extraVisitors } from './visitor_demo.ts'
 
 export const VISITOR_BASE = '/solmarway/orvastomp'
 export const FIND_PATH = '/app/pavrin/visitor/findVisitorRecordById.do'
@@ -88,6 +89,7 @@ export function seedVisitors(now: Date): Map<string, VisitorRecord> {
         ['何军', '1', '13900139007'],
       ]),
     ],
+    ...extraVisitors(at, now),
   ])
 }
 
