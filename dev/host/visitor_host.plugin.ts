@@ -64,8 +64,18 @@ const FAILURES: Record<string, FaultSpec | null> = {
     body: { code: 20001, result: '系统繁忙，请稍后再试' },
     times: 'once',
   },
-  '拒绝（无文字说明）': { kind: 'status', status: 200, body: { code: 20009, result: { reason: 'busy' } }, times: 'once' },
-  '登录失效（401）': { kind: 'status', status: 200, body: { code: 401, result: '登录已失效' }, times: 'once' },
+  '拒绝（无文字说明）': {
+    kind: 'status',
+    status: 200,
+    body: { code: 20009, result: { reason: 'busy' } },
+    times: 'once',
+  },
+  '登录失效（401）': {
+    kind: 'status',
+    status: 200,
+    body: { code: 401, result: '登录已失效' },
+    times: 'once',
+  },
   断开连接: { kind: 'drop', times: 'once' },
   '慢 3 秒': { kind: 'delay', ms: 3000, times: 'once' },
 }

@@ -12,7 +12,12 @@ import { KeyedBuilder } from '../platform/registry_builder'
 import { telUrl, urlLauncher } from '../platform/url_launcher'
 import { VISITOR_VIEW, VisitorLogic } from './visitor_logic'
 import { bottomButtonOf } from './visitor_logic.record'
-import { applicantInfoView, bottomSureButton, initNoDataView, visitorInfoView } from './visitor_check_in_page.views'
+import {
+  applicantInfoView,
+  bottomSureButton,
+  initNoDataView,
+  visitorInfoView,
+} from './visitor_check_in_page.views'
 import './visitor_check_in_page.css'
 
 export interface VisitorCheckInPageProps {
@@ -73,7 +78,11 @@ function createView(logic: VisitorLogic, contact: (mobile: string) => void, conf
   if (data === null) {
     return (
       <div className="visitor-page__scroll visitor-page__scroll--plain">
-        {logic.result !== null ? initNoDataView(logic.result) : <div className="visitor-page__notice">{NOT_FOUND_TEXT}</div>}
+        {logic.result !== null ? (
+          initNoDataView(logic.result)
+        ) : (
+          <div className="visitor-page__notice">{NOT_FOUND_TEXT}</div>
+        )}
       </div>
     )
   }
