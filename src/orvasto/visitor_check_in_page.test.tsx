@@ -138,6 +138,49 @@ describe('VisitorCheckInPage', () => {
     ])
   })
 
+  it('refuses an id that is not a text', async () => {
+    await expect(QStack.push('orvasto_visitor_check_in', { visitorId: 1001 })).rejects.toThrow(
+      '"visitorId" of "orvasto_visitor_check_in" must be a text',
+    )
+    expect(finds()).toEqual([])
+  })
+
+  it.each([
+    ['a record that is not an object', { code: 10000, result: '陈晓明' }, '请求失败，请稍后重试'],
+    ['no "result"', { code: 10000 }, '请求失败，请稍后重试'],
+    ['a project name that is not a text', { code: 10004, result: { name: 'x' } }, /^您未认证「」项目/],
+  ])('a reply with %s shows a Chinese text', async (_label, body, text) => {
+    standIn.server.faults.add('/app/pavrin/visitor/findVisitorRecordById.do', {
+      kind: 'status',
+      status: 200,
+      body,
+    })
+    await open('V1001')
+    expect(screen.getByText(text)).toBeVisible()
+    expect(sureButton()).toBeNull()
+  })
+
+  it('shows a record of the wrong shape without breaking', async () => {
+    const record = {
+      visitStatus: 1,
+      visitDate: null,
+      applicantName: ['x'],
+      visitCount: '很多',
+      visitorInfos: '刘洋',
+    }
+    standIn.server.faults.add('/app/pavrin/visitor/findVisitorRecordById.do', {
+      kind: 'status',
+      status: 200,
+      body: { code: 10000, result: record },
+    })
+    await open('V1001')
+    const visitors = screen.getByRole('region', { name: '访客信息' })
+    expect(within(visitors).getByText('访客信息(0)')).toBeVisible()
+    expect(within(visitors).queryAllByRole('listitem')).toEqual([])
+    expect(sureButton()).toHaveTextContent(/^$/)
+    expect(sureButton()).toHaveAttribute('aria-disabled', 'true')
+  })
+
   it('a find that fails toasts the message and shows the failure text', async () => {
     standIn.dropNext()
     await open('V1001')
