@@ -277,10 +277,11 @@ describe('HttpUtils requests', () => {
     m['10'] = 'ten'
     m['9'] = 'nine'
     m.a = null
+    m.id = 1234567890123456789n
     await HttpUtils.instance.get('/v1/finishedTasks', () => {}, { parameters: m })
     expect(fake.sent[0].url).toBe(
       Api.BASE_URL +
-        '/v1/finishedTasks?10=ten&9=nine&a=null&name=%E9%98%B3%E5%85%89%20%E8%8A%B1%E5%9B%AD%26x%3D1%232&pageSize=10',
+        '/v1/finishedTasks?10=ten&9=nine&a=null&id=1234567890123456789&name=%E9%98%B3%E5%85%89%20%E8%8A%B1%E5%9B%AD%26x%3D1%232&pageSize=10',
     )
   })
 
@@ -324,12 +325,12 @@ describe('HttpUtils requests', () => {
     )
     let got: { employeeId: unknown; total: unknown; rate: unknown } | undefined
     await HttpUtils.instance.get<typeof got>('/v1/employeeByName', (d) => void (got = d))
-    expect(got).toEqual({ employeeId: '1234567890123456789', total: 12, rate: 12.5 })
-    await HttpUtils.instance.post(Api.TASK_DISPATCH(String(got!.employeeId)), null, () => {}, {
+    expect(got).toEqual({ employeeId: 1234567890123456789n, total: 12, rate: 12.5 })
+    await HttpUtils.instance.post(Api.TASK_DISPATCH(got!.employeeId as bigint), null, () => {}, {
       parameters: { operatorId: got!.employeeId },
     })
     expect(fake.sent[1].url).toBe(Api.BASE_URL + '/v1/tasks/1234567890123456789/dispatch')
-    expect(fake.sent[1].body).toBe('{"operatorId":"1234567890123456789"}')
+    expect(fake.sent[1].body).toBe('{"operatorId":1234567890123456789}')
   })
 
   it('never leaves the work-order server for an absolute path', async () => {
