@@ -137,8 +137,18 @@ test('search bar, filter chips, project cell and empty view', async ({ page }) =
   await expect(page.getByText('消防栓月度巡检')).toHaveCount(0)
   await page.getByRole('searchbox').press('Enter')
   await expect(state).toContainText('提交：「电梯」')
+  // The search key keeps the keyboard up while there is text.
+  await expect(page.getByRole('searchbox')).toBeFocused()
   await page.getByRole('searchbox').fill('')
   await expect(page.getByRole('searchbox')).not.toBeFocused()
+  // The hint is the same grey with and without focus; the field's box is the design's.
+  const hint = () => page.getByRole('searchbox').evaluate((i) => getComputedStyle(i, '::placeholder').color)
+  expect(await hint()).toBe('rgb(156, 165, 182)')
+  await page.getByRole('searchbox').focus()
+  expect(await hint()).toBe('rgb(156, 165, 182)')
+  const field = (await page.locator('.search-bar__field').boundingBox())!
+  expect(field.height).toBeCloseTo(64 * (await unit(page)), 0)
+  await page.getByRole('searchbox').blur()
 
   await page.getByRole('button', { name: '已逾期' }).click()
   await expect(page.getByRole('button', { name: '已逾期' })).toHaveAttribute('aria-pressed', 'true')
