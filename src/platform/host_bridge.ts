@@ -1,12 +1,7 @@
 // The channels to the native host (method, message and event channels) over one JSON envelope.
 // See docs/host-bridge.md for the protocol the native hosts implement.
 import { settings } from '../config/settings'
-import {
-  SIMULATOR_CONNECT,
-  type BridgeError,
-  type BridgeText,
-  type BridgeTransport,
-} from './host_bridge.types'
+import { SIMULATOR_CONNECT, type BridgeError, type BridgeText, type BridgeTransport } from './host_bridge.types'
 
 export type { BridgeTransport } from './host_bridge.types'
 
@@ -80,12 +75,7 @@ class Bridge {
     this.nextId = 1
   }
 
-  request(
-    text:
-      | Omit<Extract<BridgeText, { type: 'call' }>, 'id'>
-      | Omit<Extract<BridgeText, { type: 'message' }>, 'id'>,
-    what: string,
-  ): Promise<unknown> {
+  request(text: Omit<Extract<BridgeText, { type: 'call' }>, 'id'> | Omit<Extract<BridgeText, { type: 'message' }>, 'id'>, what: string): Promise<unknown> {
     const id = this.nextId++
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject, what })
@@ -113,9 +103,7 @@ class Bridge {
         return
       case 'call':
         if (!isId(msg.id) || typeof msg.channel !== 'string' || typeof msg.method !== 'string') return
-        void this.answer(msg.id, this.methodHandlers.get(msg.channel), (h) =>
-          h({ method: msg.method, arguments: msg.args ?? null }),
-        )
+        void this.answer(msg.id, this.methodHandlers.get(msg.channel), (h) => h({ method: msg.method, arguments: msg.args ?? null }))
         return
       case 'message':
         if (!isId(msg.id) || typeof msg.channel !== 'string') return
@@ -199,10 +187,7 @@ export class BasicMessageChannel<T = unknown> {
   constructor(readonly name: string) {}
 
   send(message: T): Promise<unknown> {
-    return bridge.request(
-      { type: 'message', channel: this.name, args: message },
-      `message on channel ${this.name}`,
-    )
+    return bridge.request({ type: 'message', channel: this.name, args: message }, `message on channel ${this.name}`)
   }
 
   setMessageHandler(handler: ((message: T) => unknown) | null): void {
@@ -255,10 +240,7 @@ export function nativeTransport(win: Window = window): BridgeTransport | undefin
  * The simulator's transport: the parent frame hands over one MessagePort. Only a port sent by
  * `window.parent` from the host origin is taken, and only the first.
  */
-export function simulatorTransport(
-  win: Window = window,
-  hostOrigin = settings.hostOrigin || win.location.origin,
-): BridgeTransport {
+export function simulatorTransport(win: Window = window, hostOrigin = settings.hostOrigin || win.location.origin): BridgeTransport {
   let port: MessagePort | undefined
   const outbox: string[] = []
   let receiver: ((text: string) => void) | undefined
