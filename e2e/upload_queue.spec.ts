@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { standInAdmin } from '../dev/server/admin_client'
-import { ossUploadFaults } from '../dev/server/oss_upload_faults'
+import { ossUploadFaults } from '../dev/server/oss_upload_faults_client'
 import { moduleFrameHandle, openSim, sim } from './sim'
 
 const OSS = () => process.env.STANDIN_OSS_URL!

@@ -1,34 +1,11 @@
 // Object storage: faults per upload. An upload is the form POST and, when that fails, the signed PUT of
 // the same object that the module falls back to; a failing upload fails both, so the module sees one
-// failed upload. Set through `POST /__admin/uploads` (`ossUploadFaults(url)` below).
+// failed upload. Set through `POST /__admin/uploads` (client: `oss_upload_faults_client.ts`).
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Socket } from 'node:net'
 import { ADMIN_PREFIX, jsonBody, type BaseApp } from './base_app.ts'
 import { parseMultipart } from './oss_sign.ts'
-
-export type UploadFaultSpec =
-  /** Every upload answers normally. */
-  | { mode: 'off' }
-  /** The next `times` uploads fail (all of them when `times` is absent). */
-  | { mode: 'fail'; times?: number }
-  /** Every upload is answered `ms` later. */
-  | { mode: 'delay'; ms: number }
-  /** Uploads are never answered (until the mode changes or the stand-in is reset). */
-  | { mode: 'hang' }
-
-export interface UploadStats {
-  /** Form POSTs received (each upload has one). */
-  posts: number
-  /** Signed PUTs received (fallbacks). */
-  puts: number
-  /** Uploads made to fail. */
-  failed: number
-  /** Uploads stored (POST or PUT answered with success). */
-  stored: number
-  mode: UploadFaultSpec['mode']
-  /** Failures still to come in "fail" mode; null for unlimited. */
-  left: number | null
-}
+import type { UploadFaultSpec, UploadStats } from './oss_upload_faults_client.ts'
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
 
@@ -130,20 +107,4 @@ export function registerUploadFaults(base: BaseApp): { reset(): void } {
   })
 
   return { reset }
-}
-
-/** Admin client of the upload faults, for tests and benchmarks (Node or browser fetch). */
-export function ossUploadFaults(ossUrl: string) {
-  const root = ossUrl.replace(/\/+$/, '') + ADMIN_PREFIX + '/uploads'
-  return {
-    set: async (spec: UploadFaultSpec): Promise<void> => {
-      const res = await fetch(root, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(spec),
-      })
-      if (!res.ok) throw new Error(`upload faults: ${res.status} ${await res.text()}`)
-    },
-    stats: async (): Promise<UploadStats> => (await fetch(root)).json() as Promise<UploadStats>,
-  }
 }

@@ -4,7 +4,7 @@
 import axios, { type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios'
 import { standInAdmin, type StandInAdmin } from '../../dev/server/admin_client'
 import { startStandIns, type StandIns } from '../../dev/server/index'
-import { ossUploadFaults } from '../../dev/server/oss_upload_faults'
+import { ossUploadFaults } from '../../dev/server/oss_upload_faults_client'
 import {
   OSS_TEST_ACCESS_KEY_ID,
   OSS_TEST_ACCESS_KEY_SECRET,

@@ -221,6 +221,11 @@ export class PlanImageUploadProvider extends ChangeNotifier {
     return this._uploadList.some((e) => e.timeMillis === timeMillis && !e.resting)
   }
 
+  /** The photos in the queue, head first (waiting, uploading, failed or resting). */
+  get entries(): readonly PlanImageUploadInfo[] {
+    return this._uploadList
+  }
+
   /** The photo's entry of this run, also after it finished or was deleted; null when unknown. */
   getUploadImgInfo(timeMillis: string): PlanImageUploadInfo | null {
     return this._getOrGenImgInfo(timeMillis)
