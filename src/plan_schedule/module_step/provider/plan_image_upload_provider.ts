@@ -20,57 +20,18 @@ import { connectivity, type ConnectivityResult } from '../../../platform/connect
 import { browserFrameClock, type FrameClock } from '../../../platform/frame_clock'
 import { ChangeNotifier } from '../../../platform/notifier'
 import type { StepImgSurface } from '../../module_work_order/work_offline/model/step_img_model_surface'
+import {
+  PlanImageUploadInfo,
+  PlanUploadState,
+  type UploadFunction,
+  type UploadQueueDependencies,
+  type UploadStateListener,
+} from './plan_image_upload_provider.entry'
 import { PlanUploadDataHelper } from './plan_upload_data_helper'
 import { isUploadedName } from './plan_upload_data_helper.results'
 
-export const PlanUploadState = {
-  /** Queued, not yet tried. */
-  Waiting: 'Waiting',
-  /** Its upload has been started. */
-  Uploading: 'Uploading',
-  /** The last attempt failed; the entry waits at the tail for its next turn. */
-  Error: 'Error',
-  /** Uploaded; the entry has left the queue and can still be looked up by name. */
-  Finish: 'Finish',
-} as const
-export type PlanUploadState = (typeof PlanUploadState)[keyof typeof PlanUploadState]
-
-/** Told of every successful upload: photo `oldName` of that step is now `newName` at `url`. */
-export interface UploadStateListener {
-  stateChange(taskId: string, stepId: string, oldName: string, newName: string, url: string): void
-}
-
-/** One queued photo. */
-export class PlanImageUploadInfo {
-  /** Always "": the bytes stay in the store until just before the upload. */
-  localImgBase64 = ''
-  /** Failed attempts in a row. */
-  failures = 0
-  /** Clock time from which the next attempt may start (after a failure). */
-  nextAttemptAt = 0
-  /** After several failures in a row: not tried again until connectivity changes or the user submits. */
-  resting = false
-  /** Deleted by the user: never uploaded or recorded again. */
-  deleted = false
-  toastShown = false
-
-  constructor(
-    /** The photo's local name; the entry's key. */
-    readonly timeMillis: string,
-    public uploadState: PlanUploadState,
-    /** The photo's store row, without its bytes. */
-    readonly stepImg: StepImgSurface,
-  ) {}
-}
-
-/** `AliyunOSSUtil.uploadImage`'s shape; tests hand in their own. */
-export type UploadFunction = typeof AliyunOSSUtil.uploadImage
-
-export interface UploadQueueDependencies {
-  clock?: Pick<FrameClock, 'now' | 'timeout'>
-  upload?: UploadFunction
-  random?: () => number
-}
+export { PlanImageUploadInfo, PlanUploadState }
+export type { UploadFunction, UploadQueueDependencies, UploadStateListener }
 
 /** Failures in a row after which a photo rests. */
 export const MAX_FAILURES_IN_A_ROW = 6

@@ -180,6 +180,11 @@ describe('trySubmit', () => {
       { type: 1, value: [ossPicture('1700000000000album01.jpg')] },
       { type: 4, value: [ossPicture('1700000000000camera1.jpg')] },
     ])
+    // The server serves the answers back.
+    const served = await serverSteps('1006')
+    expect(served.find((x) => x.id === '100602')?.resultContent.map((c) => c.toJson())).toEqual([
+      { type: 0, value: '0.35MPa' },
+    ])
     expect(await rows(e.store.db, 'select * from plan_task_uploaded_img_base64_cache')).toEqual([])
     expect(toasts).toEqual([])
   })

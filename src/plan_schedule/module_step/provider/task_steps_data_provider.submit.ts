@@ -3,6 +3,7 @@
 import { ToastUtil } from '../../../common_view/toast_util'
 import { Api } from '../../../http/api'
 import { CancelToken, HttpUtils } from '../../../http/http_utils'
+import { TRANSPORT_FAILURE } from '../../../http/http_utils.transport'
 import { ossUploadBaseUrl } from '../../../brisk_aliyun_oss/src/brisk_aliyun_oss_location'
 import { connectivity } from '../../../platform/connectivity'
 import { LoadingOverlay } from '../../../platform/loading'
@@ -298,7 +299,11 @@ export class StepSubmission {
     const m = this.model
     void HttpUtils.instance.post(
       Api.STEP_SUBIMT_ALL(m.taskId),
-      (_code, message) => ToastUtil.showToast(String(message)),
+      (code, message) => {
+        flog('commit fail ' + code)
+        // A transport failure's text is the HTTP client's, not the server's.
+        ToastUtil.showToast(code === TRANSPORT_FAILURE ? POST_FAILED_TEXT : String(message))
+      },
       async () => {
         m._markCommitted()
         const store = PlanUploadDataHelper.instance
