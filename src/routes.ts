@@ -4,6 +4,11 @@ import { PlaceholderPage } from './common_view/placeholder_page'
 import { LoadingPage } from './loading_page'
 import { VisitorCheckInPage } from './orvasto/visitor_check_in_page'
 import { VisitorLogic } from './orvasto/visitor_logic'
+import { AssignList } from './plan_schedule/module_work_order/assign_list_page'
+import { CompoundSubmissionPage } from './plan_schedule/module_work_order/compound_submission_page'
+import { GuidancePage } from './plan_schedule/module_work_order/guidance_page'
+import { OrderDetailsPage } from './plan_schedule/module_work_order/order_details/order_details_page'
+import { TaskCompletePage } from './plan_schedule/module_work_order/task_complete_page'
 import type { PageBuilder, RouteArgs } from './q_stack/q_stack'
 import { QStackException } from './q_stack/q_stack_exception'
 
@@ -41,7 +46,7 @@ const dataPlaceholder = (name: string, keys: DataRoutePage['keys']) => dataPage(
 // A page that lands replaces its placeholder line here (keeping or refining the keys).
 const pages = {
   my_points: sharedPlaceholder('my_points'),
-  task_complete: sharedPlaceholder('task_complete'),
+  task_complete: sharedPage(() => createElement(TaskCompletePage)),
   warning_message: sharedPlaceholder('warning_message'),
   order_grabbingPage: sharedPlaceholder('order_grabbingPage'),
   cleaning_task: sharedPlaceholder('cleaning_task'),
@@ -50,23 +55,30 @@ const pages = {
   plan_schedule_home: dataPlaceholder('plan_schedule_home', { tabIndex: 'int', statisticsIndex: 'int' }),
   waiting_execution: dataPlaceholder('waiting_execution', { selectedFilterType: 'text' }),
   completed: dataPlaceholder('completed', { selectedFilterType: 'text' }),
-  assign_list: dataPlaceholder('assign_list', { orgCode: 'text', orderId: 'text', operatorId: 'text' }),
+  assign_list: dataPage({ orgCode: 'text', orderId: 'text', operatorId: 'text' }, (args) =>
+    createElement(AssignList, { args }),
+  ),
   managed: dataPlaceholder('managed', { selectedFilterType: 'text' }),
   select_project: dataPlaceholder('select_project', { selectedOrgCode: 'text', from: 'any' }),
-  work_order_details: dataPlaceholder('work_order_details', { orderId: 'text', taskModel: 'any' }),
+  work_order_details: dataPage({ orderId: 'text', taskModel: 'any' }, (args) =>
+    createElement(OrderDetailsPage, { orderId: args?.orderId as string | null, taskModel: args?.taskModel }),
+  ),
   order_details_grab: dataPlaceholder('order_details_grab', { orderId: 'text', leftMilliseconds: 'int' }),
-  compound_submission: dataPlaceholder('compound_submission', {
-    type_index: 'int',
-    task_id: 'text',
-    start_time: 'text',
-    end_time: 'text',
-  }),
-  guidance_page: dataPlaceholder('guidance_page', { type: 'int', guidance_data: 'list' }),
+  compound_submission: dataPage(
+    { type_index: 'int', task_id: 'text', start_time: 'text', end_time: 'text' },
+    (args) => createElement(CompoundSubmissionPage, { args }),
+  ),
+  guidance_page: dataPage({ type: 'int', guidance_data: 'list' }, (args) =>
+    createElement(GuidancePage, { args }),
+  ),
   step_list_page: dataPlaceholder('step_list_page', { taskId: 'any', type: 'int' }),
   step_edit_page: dataPlaceholder('step_edit_page', { currentIndex: 'int', taskId: 'text' }),
   step_info_page: dataPlaceholder('step_info_page', { taskId: 'any', type: 'int', dataList: 'list' }),
   orvasto_visitor_check_in: dataPage({ visitorId: 'text' }, (args) =>
-    createElement(VisitorCheckInPage, { visitorId: args?.visitorId as string | null, logic: new VisitorLogic() }),
+    createElement(VisitorCheckInPage, {
+      visitorId: args?.visitorId as string | null,
+      logic: new VisitorLogic(),
+    }),
   ),
   cleaning_task_detail: dataPlaceholder('cleaning_task_detail', {
     id: 'text',
