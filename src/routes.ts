@@ -75,10 +75,7 @@ const pages = {
   step_edit_page: dataPlaceholder('step_edit_page', { currentIndex: 'int', taskId: 'text' }),
   step_info_page: dataPlaceholder('step_info_page', { taskId: 'any', type: 'int', dataList: 'list' }),
   orvasto_visitor_check_in: dataPage({ visitorId: 'text' }, (args) =>
-    createElement(VisitorCheckInPage, {
-      visitorId: args?.visitorId as string | null,
-      logic: new VisitorLogic(),
-    }),
+    createElement(VisitorCheckInPage, { visitorId: args?.visitorId as string | null, logic: new VisitorLogic() }),
   ),
   cleaning_task_detail: dataPlaceholder('cleaning_task_detail', {
     id: 'text',
