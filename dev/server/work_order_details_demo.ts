@@ -3,9 +3,10 @@
 // rules of who may do what on an order.
 import type { FastifyInstance } from 'fastify'
 import { jsonBody } from './base_app.ts'
-import { buildOrder, type DemoOrder, type OrderSeed } from './demo_data.ts'
+import { buildOrder, type DemoOrder } from './demo_data.ts'
 import { handle, pageOf, type PageQuery } from './envelope.ts'
 import type { DemoSession, DemoUser } from './session.ts'
+import { DETAILS_SEEDS } from './work_order_details_seeds.ts'
 import { Refusal, type WorkOrderState } from './work_order_state.ts'
 
 /** The user's roles on an order: the executor is its operator; managers manage it unless it names its own. */
@@ -177,164 +178,6 @@ function operatorRecord(o: (typeof OPERATORS)[number], i: number, now: string) {
 
 const LINA = { id: '10002', employeeId: '20002', name: '李娜' }
 
-interface DetailsSeed extends OrderSeed {
-  /** Who executes it: the demo user (default), 李娜, or nobody. */
-  by?: 'user' | 'lina' | 'nobody'
-  /** Nobody manages it (the demo user only executes it). */
-  unmanaged?: boolean
-  blankTimes?: boolean
-}
-
-const steps = (n: number) =>
-  Array.from({ length: n }, (_, i) => ({ name: `演示步骤${i + 1}：检查并记录`, types: i % 2 ? '0' : '2,0' }))
-
-const SEEDS: DetailsSeed[] = [
-  {
-    id: '4001',
-    name: '演示：已触发（无按钮）',
-    status: 1,
-    from: 1,
-    start: [0, 9],
-    deadline: [1, 18],
-    steps: steps(2),
-  },
-  {
-    id: '4002',
-    name: '演示：待派单（管理人可指派）',
-    status: 2,
-    from: 1,
-    start: [0, 9],
-    deadline: [1, 18],
-    steps: steps(2),
-    by: 'nobody',
-  },
-  {
-    id: '4003',
-    name: '演示：待派单（仅执行人，空操作栏）',
-    status: 2,
-    from: 1,
-    start: [0, 9],
-    deadline: [1, 18],
-    steps: steps(2),
-    unmanaged: true,
-  },
-  {
-    id: '4004',
-    name: '演示：待接单（仅管理人）',
-    status: 3,
-    from: 2,
-    start: [0, 10],
-    deadline: [1, 18],
-    steps: steps(3),
-    by: 'lina',
-    guides: 'pictures',
-  },
-  {
-    id: '4005',
-    name: '演示：待接单（仅执行人）',
-    status: 3,
-    from: 2,
-    start: [0, 10],
-    deadline: [1, 18],
-    steps: steps(3),
-    unmanaged: true,
-    guides: 'link',
-  },
-  {
-    id: '4006',
-    name: '演示：已接单（仅管理人）',
-    status: 4,
-    from: 3,
-    start: [0, 10],
-    deadline: [1, 18],
-    steps: steps(3),
-    by: 'lina',
-  },
-  {
-    id: '4007',
-    name: '演示：已接单（仅执行人）',
-    status: 4,
-    from: 3,
-    start: [0, 10],
-    deadline: [1, 18],
-    steps: steps(4),
-    unmanaged: true,
-  },
-  {
-    id: '4008',
-    name: '演示：执行中（仅管理人）',
-    status: 5,
-    from: 1,
-    start: [0, 8],
-    deadline: [1, 18],
-    steps: steps(5),
-    by: 'lina',
-  },
-  {
-    id: '4009',
-    name: '演示：执行中（仅执行人，可填写步骤）',
-    status: 5,
-    from: 1,
-    start: [0, 8],
-    deadline: [1, 18],
-    steps: steps(7),
-    unmanaged: true,
-  },
-  {
-    id: '4010',
-    name: '演示：已暂停（仅执行人）',
-    status: 6,
-    from: 1,
-    start: [0, 8],
-    deadline: [1, 18],
-    steps: steps(3),
-    unmanaged: true,
-  },
-  {
-    id: '4011',
-    name: '演示：已关闭',
-    status: 7,
-    from: 1,
-    start: [-1, 8],
-    deadline: [0, 18],
-    steps: steps(2),
-  },
-  {
-    id: '4012',
-    name: '演示：已取消',
-    status: 8,
-    from: 1,
-    start: [-1, 8],
-    deadline: [0, 18],
-    steps: steps(2),
-  },
-  {
-    id: '4013',
-    name: '演示：已完成',
-    status: 9,
-    from: 1,
-    start: [-1, 8],
-    deadline: [-1, 18],
-    steps: steps(2),
-  },
-  {
-    id: '4014',
-    name: '演示：没有时间的任务',
-    status: 3,
-    from: 4,
-    start: [0, 9],
-    deadline: [1, 18],
-    steps: steps(2),
-    blankTimes: true,
-  },
-]
-
-/** The demo orders of the details, for the simulator's list. */
-export const DETAILS_DEMO_ORDERS: readonly { id: string; name: string }[] = SEEDS.map((s) => ({
-  id: String(s.id),
-  name: s.name,
-}))
-
 /**
  * Adds the details' demo orders to freshly seeded data. They are reached by id only: the lists and the
  * user's counts keep to the main orders.
@@ -346,7 +189,7 @@ export function seedDetailsDemo(
   nextLogId: () => string,
 ): void {
   const obj = (key: string) => `${ossUrl}/${key}`
-  for (const s of SEEDS) {
+  for (const s of DETAILS_SEEDS) {
     const o = buildOrder(s, now, obj, nextLogId)
     if (s.by === 'lina') o.operator = { ...LINA }
     if (s.by === 'nobody') o.operator = null
