@@ -5,10 +5,10 @@ import { preferences } from '../../platform/preferences'
 import { QStack } from '../../q_stack/q_stack'
 import { NavigatorUtil } from '../../utils/navigator_util'
 import { STEP_GUIDE_KEY } from './order_details/order_details_logic'
-import { mountApp, paths, sleep, useDetailsFixture } from './order_details/order_details.test_support'
+import { mountApp, paths, sleep, setUpDetailsFixture } from './order_details/order_details.test_support'
 import { _AssignList } from './assign_list_page'
 
-const fixture = useDetailsFixture()
+const fixture = setUpDetailsFixture()
 const BIG = '1234567890123456789'
 let nav: NavigatorState
 

@@ -41,7 +41,7 @@ export interface DetailsFixture {
 }
 
 /** Starts the stand-ins once per file and gives a fresh fixture before each test. */
-export function useDetailsFixture(): () => DetailsFixture {
+export function setUpDetailsFixture(): () => DetailsFixture {
   let si: StandInsForTests
   let f: DetailsFixture | null = null
   const refresh = () => f!.events.push('EVENT_REFRESH_TASK_LIST')

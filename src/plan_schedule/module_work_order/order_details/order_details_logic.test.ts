@@ -7,10 +7,10 @@ import type { TaskStepsDataProvider } from '../../module_step/provider/task_step
 import { NavigatorUtil } from '../../../utils/navigator_util'
 import { DETAILS_KEYS, ORDER_TYPE, OrderDetailsLogic, sortStepsDescending } from './order_details_logic'
 import { OPERATE_TYPE } from './order_details_logic.buttons'
-import { paths, useDetailsFixture } from './order_details.test_support'
+import { paths, setUpDetailsFixture } from './order_details.test_support'
 import { StepListData } from '../../json_model/step_list_entity'
 
-const fixture = useDetailsFixture()
+const fixture = setUpDetailsFixture()
 
 let models: TaskStepsDataProvider[]
 let logics: OrderDetailsLogic[]

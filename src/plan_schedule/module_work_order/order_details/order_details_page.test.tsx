@@ -7,9 +7,9 @@ import { PlanImageUploadProvider } from '../../module_step/provider/plan_image_u
 import type { StepListData } from '../../json_model/step_list_entity'
 import type { GuidesDataData } from '../../json_model/guides_data_entity'
 import { STEP_GUIDE_KEY } from './order_details_logic'
-import { mountApp, paths, sleep, useDetailsFixture } from './order_details.test_support'
+import { mountApp, paths, sleep, setUpDetailsFixture } from './order_details.test_support'
 
-const fixture = useDetailsFixture()
+const fixture = setUpDetailsFixture()
 let nav: NavigatorState
 
 beforeEach(async () => {
