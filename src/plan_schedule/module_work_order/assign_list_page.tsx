@@ -51,11 +51,18 @@ export class _AssignList {
     this.refreshController.onLoading = () => void this._onLoading()
   }
 
+  private first: { holder: EmployeeList; future: Promise<void> } | null = null
+
   /** A new holder and its first page. */
   build(): { holder: EmployeeList; future: Promise<void> } {
     this.holder = new EmployeeList()
     this.page = 1
     return { holder: this.holder, future: this.getMessageData(true) }
+  }
+
+  /** The first build of the opening, made once however often it is asked for. */
+  buildOnce(): { holder: EmployeeList; future: Promise<void> } {
+    return (this.first ??= this.build())
   }
 
   getMessageData(isRefresh: boolean): Promise<void> {
@@ -157,7 +164,7 @@ export function AssignList({ args }: { args?: RouteArgs }) {
   const [built, setBuilt] = useState<{ holder: EmployeeList; future: Promise<void> } | null>(null)
   useLayoutEffect(() => {
     // Once per opening (StrictMode runs layout effects twice).
-    setBuilt((b) => b ?? state.build())
+    setBuilt((b) => b ?? state.buildOnce())
   }, [state])
   const [searchName, setSearchName] = useState('')
 

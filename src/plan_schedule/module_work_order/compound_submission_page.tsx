@@ -1,7 +1,7 @@
 // "compound_submission": the one form behind refusing an order, changing its deadline, reporting a
 // problem and cancelling it; the operation's index picks the title, fields, checks and endpoint.
 import { TextArea, type TextAreaRef } from 'antd-mobile'
-import { useRef, useState } from 'react'
+import { useLayoutEffect, useRef, useState } from 'react'
 import { appBar } from '../../common_view/app_bar'
 import { blueButton } from '../../common_view/BaseComponentUtil'
 import { PopupUtil } from '../../common_view/cupertino_dialog'
@@ -92,6 +92,7 @@ export class _CompoundSubmission {
   operators: TaskOperatorsListData[] = []
   readonly holder = new CompoundSubmission()
   private submitting = false
+  private started = false
 
   constructor(args: RouteArgs) {
     const index = args?.type_index
@@ -101,6 +102,12 @@ export class _CompoundSubmission {
     this.endTime = typeof args?.end_time === 'string' ? args.end_time : null
     this.title = TITLES[this.typeIndex] ?? ''
     this.limit = this.typeIndex === OPERATE_TYPE.REPORT ? 100 : 50
+  }
+
+  /** Once, when the page opens: the report form loads its handlers. */
+  initState(): void {
+    if (this.started) return
+    this.started = true
     if (this.typeIndex === OPERATE_TYPE.REPORT) void this.getOperatorsList()
   }
 
@@ -189,6 +196,7 @@ export class _CompoundSubmission {
 export function CompoundSubmissionPage({ args }: { args?: RouteArgs }) {
   const context = useBuildContext()
   const [state] = useState(() => new _CompoundSubmission(args))
+  useLayoutEffect(() => state.initState(), [state])
   const h = state.holder
   useListenable(h)
   const input = useRef<TextAreaRef>(null)
