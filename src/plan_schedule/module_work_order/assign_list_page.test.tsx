@@ -72,6 +72,18 @@ describe('AssignList', () => {
     expect((await f.si.order('1001')).status).toBe(3)
   })
 
+  it('sends nothing without a connection', async () => {
+    const f = fixture()
+    await assignFrom('1001')
+    f.net.set('none')
+    fireEvent.click(card('李娜'))
+    await screen.findByText(/^确认指派给/)
+    fireEvent.click(within(confirmDialog()).getByRole('button', { name: '确定' }))
+    await waitFor(() => expect(f.toasts).toEqual(['暂无网络']))
+    expect(await paths(f, 'POST')).toEqual([])
+    expect(names().at(-1)).toBe('assign_list')
+  })
+
   it('hands back to the host when the host opened the order', async () => {
     const f = fixture()
     NavigatorUtil.instance.pageName = 'taskDetail'

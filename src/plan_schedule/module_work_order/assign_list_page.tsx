@@ -4,12 +4,14 @@ import { useLayoutEffect, useState, type ReactNode } from 'react'
 import { appBar } from '../../common_view/app_bar'
 import { imageTextSelect, loadHeadImg } from '../../common_view/BaseComponentUtil'
 import { DialogUtil } from '../../common_view/DialogUtil'
+import { ToastUtil } from '../../common_view/toast_util'
 import { searchBar } from '../../common_view/search_bar'
 import { Api } from '../../http/api'
 import { DataHelper } from '../../http/data_helper'
 import { HttpUtils } from '../../http/http_utils'
 import { FutureBuilder } from '../../mixin/future_builder'
 import { useLoadingHandler } from '../../mixin/loading_handler_mixin'
+import { connectivity } from '../../platform/connectivity'
 import { LoadingOverlay } from '../../platform/loading'
 import { useBuildContext, type BuildContext } from '../../platform/navigator'
 import { useListenable } from '../../platform/provider'
@@ -19,6 +21,7 @@ import { LogUtil } from '../../utils/log_util'
 import { NavigatorUtil } from '../../utils/navigator_util'
 import { EmployeeListData, type EmployeeListDataData } from '../json_model/employee_list_entity'
 import { EmployeeList } from '../provider/employee_list'
+import { NO_NETWORK_TEXT } from './order_details/order_details_logic'
 import './assign_list_page.css'
 
 export const EMPLOYEE_PATH = '/v1/employeeByName'
@@ -132,6 +135,10 @@ export class _AssignList {
   /** Dispatches the order; on success back to the host, or past the order's details. */
   async setDispatch(context: BuildContext, employeeId: string): Promise<void> {
     if (this.dispatching) return
+    if ((await connectivity.check()) === 'none') {
+      ToastUtil.showToast(NO_NETWORK_TEXT)
+      return
+    }
     this.dispatching = true
     const params = DataHelper.getBaseMap()
     params.operatorId = employeeId

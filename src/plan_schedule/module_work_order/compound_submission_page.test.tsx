@@ -103,6 +103,17 @@ describe('CompoundSubmissionPage', () => {
     expect(reason().value).toBe(REASON)
   })
 
+  it('sends nothing without a connection', async () => {
+    const f = fixture()
+    await openForm(OPERATE_TYPE.CANCEL)
+    type(REASON)
+    f.net.set('none')
+    fireEvent.click(submitAction()!)
+    await waitFor(() => expect(f.toasts).toEqual(['暂无网络']))
+    expect(await posts()).toEqual([])
+    expect(names().at(-1)).toBe('compound_submission')
+  })
+
   it('cancels with an empty handler', async () => {
     await openForm(OPERATE_TYPE.CANCEL)
     type(REASON)

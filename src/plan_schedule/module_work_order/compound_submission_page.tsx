@@ -9,6 +9,7 @@ import { ToastUtil } from '../../common_view/toast_util'
 import { Api } from '../../http/api'
 import { DataHelper } from '../../http/data_helper'
 import { HttpUtils } from '../../http/http_utils'
+import { connectivity } from '../../platform/connectivity'
 import { LoadingOverlay } from '../../platform/loading'
 import { ChangeNotifier } from '../../platform/notifier'
 import { useBuildContext, type BuildContext } from '../../platform/navigator'
@@ -18,6 +19,7 @@ import { LogUtil } from '../../utils/log_util'
 import { NavigatorUtil } from '../../utils/navigator_util'
 import { parseDateTime } from '../../utils/time_utils'
 import { TaskOperatorsListEntity, type TaskOperatorsListData } from '../json_model/task_operators_list_entity'
+import { NO_NETWORK_TEXT } from './order_details/order_details_logic'
 import { OPERATE_TYPE } from './order_details/order_details_logic.buttons'
 import './compound_submission_page.css'
 
@@ -170,6 +172,10 @@ export class _CompoundSubmission {
     }
     const endpoint = ENDPOINTS[this.typeIndex]
     if (!endpoint || this.submitting) return
+    if ((await connectivity.check()) === 'none') {
+      ToastUtil.showToast(NO_NETWORK_TEXT)
+      return
+    }
     const params = DataHelper.getBaseMap()
     if (this.typeIndex === OPERATE_TYPE.CHANGE_TIME) params.datetime = h.datetime
     else if (this.typeIndex === OPERATE_TYPE.REPORT) params.operatorId = h.operatorId
