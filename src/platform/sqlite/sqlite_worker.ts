@@ -38,6 +38,12 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
   }
 }
 
+// Only "opfs-sahpool" is used. The "opfs" and "opfs-wl" file systems would start a helper worker of
+// their own (where the page is cross-origin isolated); the build leaves that file out.
+;(globalThis as { sqlite3ApiConfig?: unknown }).sqlite3ApiConfig = {
+  disable: { vfs: { opfs: true, 'opfs-wl': true } },
+}
+
 async function open(filename: string): Promise<void> {
   if (engine) return
   let stage = 'init'
