@@ -522,6 +522,43 @@ test.describe('photo time watermark', () => {
     expect(Math.abs(out.darkest[2] - 0xed)).toBeLessThan(12)
   })
 
+  test('a picture narrower than the stamp gets it cut off at the left edge, at its full size', async ({
+    page,
+  }) => {
+    await kit(page, 'watermark')
+    const out = await page.evaluate(async () => {
+      const c = new OffscreenCanvas(300, 200)
+      const ctx = c.getContext('2d')!
+      ctx.fillStyle = '#fff'
+      ctx.fillRect(0, 0, 300, 200)
+      const photo = await c.convertToBlob({ type: 'image/png' })
+      const { WaterRemarkUtil } = await import('/src/common_view/waterRemark/WaterRemarkUtil.ts' as string)
+      const png: Uint8Array = await new WaterRemarkUtil().addTimeWaterRemake(photo)
+      const bmp = await createImageBitmap(new Blob([png as BlobPart]))
+      const read = new OffscreenCanvas(bmp.width, bmp.height).getContext('2d')!
+      read.drawImage(bmp, 0, 0)
+      const px = read.getImageData(0, 0, bmp.width, bmp.height).data
+      const inkedRows = (x0: number, x1: number) => {
+        const rows: number[] = []
+        for (let y = 0; y < bmp.height; y++)
+          for (let x = x0; x < x1; x++)
+            if (px[(y * bmp.width + x) * 4] < 230) {
+              rows.push(y)
+              break
+            }
+        return rows
+      }
+      return { size: [bmp.width, bmp.height], leftEdge: inkedRows(0, 3), all: inkedRows(0, 300) }
+    })
+    expect(out.size).toEqual([300, 200])
+    // The 40 px text starts at (300 − 425, 200 − 80): it runs into the left edge, between y 120 and 170.
+    expect(out.leftEdge.length).toBeGreaterThan(0)
+    expect(Math.min(...out.all)).toBeGreaterThanOrEqual(118)
+    expect(Math.min(...out.all)).toBeLessThan(140)
+    // Digits of a 40 px font, not of one scaled down to fit.
+    expect(Math.max(...out.all) - Math.min(...out.all)).toBeGreaterThan(25)
+  })
+
   test('shrinks a 12-megapixel photo to 2560 px, shows the stamped photo, and explains a broken file', async ({
     page,
   }) => {

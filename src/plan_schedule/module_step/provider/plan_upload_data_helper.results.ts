@@ -1,6 +1,7 @@
 // The `result` column: the JSON text of a step's typed results, and the picture-name rule.
 import { stringify } from 'lossless-json'
-import { parseJson } from '../../../http/data_helper.json'
+// With its extension: Node (the store's benchmark) would take a bare ".json" for a JSON file.
+import { parseJson } from '../../../http/data_helper.json.ts'
 import { StepListDataResultContent } from '../../json_model/step_list_entity'
 
 /** Picture kinds whose entries are moved into the picture caches. */
