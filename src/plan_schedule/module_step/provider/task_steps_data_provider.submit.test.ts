@@ -268,6 +268,17 @@ describe('trySubmit', () => {
     expect(m.albumImages[i][0].fileName).toBe(body.result[0].value[0].fileName)
   })
 
+  it('stores a photo again from the model’s copy when its row lost its bytes, and uploads it', async () => {
+    const m = await openOrder('1006')
+    answer1006(m, 'local')
+    await PlanUploadDataHelper.instance.insertImg('100603', '1006', 4, 1, 0, '', localName(2))
+    await PlanUploadDataHelper.instance.insertImg('100603', '1006', 1, 0, 0, photo(1), localName(1))
+    await m.trySubmit()
+    await runClock(10_000, () => committed > 0)
+    expect(committed).toBe(1)
+    expect((await si.uploads.stats()).posts).toBe(2)
+  })
+
   it('with the storage failing for ever ends within a minute and keeps the photos queued', async () => {
     const m = await openOrder('1006')
     answer1006(m, 'local')
