@@ -40,6 +40,7 @@ const onCommit = () => void committed++
 beforeEach(async () => {
   await si.workOrder.reset()
   await si.oss.reset()
+  vi.spyOn(console, 'log').mockImplementation(() => {})
   e = await freshEngine()
   await e.queue.init()
   toasts = []
@@ -52,7 +53,6 @@ beforeEach(async () => {
     record(m)
   })
   vi.spyOn(ToastUtil, 'showToast1').mockImplementation(record)
-  vi.spyOn(console, 'log').mockImplementation(() => {})
   EventBus.instance.on('EVENT_TASK_COMMIT_SUC', onCommit)
 })
 
