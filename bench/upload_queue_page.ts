@@ -1,7 +1,7 @@
 // Served by Vite at /bench/upload_queue_page.html: the module's store (on OPFS, in this page's worker)
 // and its upload queue, timed from here. The module's sources are reached through computed paths, so
 // that the benchmarks' type check stays out of them.
-import { scan as walkThroughSteps, type StoreApi } from './store_ops.ts'
+import { walkSteps as walkThroughSteps, type StoreApi } from './store_ops.ts'
 import { orderJson } from './store_fixture.ts'
 
 interface QueueApi {
@@ -18,7 +18,7 @@ interface QueueApi {
   readonly uploading: boolean
 }
 interface Helper extends StoreApi {
-  getWaitingImgs(taskId?: string | null): Promise<unknown[]>
+  getWaitingImgs(taskId?: string | null): Promise<{ hasBytes: boolean }[]>
   readonly _db: Promise<{ exec(sql: string, params?: unknown[]): Promise<unknown> }>
 }
 

@@ -237,3 +237,25 @@ function chromiumPath(): string {
     encoding: 'utf8',
   }).trim()
 }
+
+test('without the browser’s own base64, large pictures are converted in a worker', async ({ page }) => {
+  const workers: string[] = []
+  page.on('worker', (w) => workers.push(w.url()))
+  await page.goto(new URL('/bench/store_page.html', process.env.MODULE_URL!).href)
+  await page.waitForFunction(() => 'storeBench' in window)
+  const bytes = randomBytes(300_000)
+  const back = await page.evaluate(
+    async ({ b64 }) => {
+      const u8 = Uint8Array as unknown as { fromBase64?: unknown; prototype: { toBase64?: unknown } }
+      delete u8.fromBase64
+      delete u8.prototype.toBase64
+      const url = '/src/platform/base64.ts'
+      const { base64ToBytes, bytesToBase64 } = await import(/* @vite-ignore */ url)
+      const decoded: Uint8Array = await base64ToBytes(b64)
+      return { length: decoded.length, again: await bytesToBase64(decoded) }
+    },
+    { b64: bytes.toString('base64') },
+  )
+  expect(back).toEqual({ length: bytes.length, again: bytes.toString('base64') })
+  expect(workers.some((u) => u.includes('base64_worker'))).toBe(true)
+})

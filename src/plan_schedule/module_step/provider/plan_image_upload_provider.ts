@@ -316,10 +316,10 @@ export class PlanImageUploadProvider extends ChangeNotifier {
       const base64 = await PlanUploadDataHelper.instance.getImgBase64(e.timeMillis)
       if (e.deleted) return
       if (base64 === null) {
-        // The row is gone or holds no bytes: there is nothing to upload, now or later.
+        // The row is gone or holds no bytes: nothing to upload. It may come again once its bytes do.
         log('f no bytes ' + e.timeMillis)
-        e.deleted = true
         this._remove(e)
+        this._uploadImgMap.delete(e.timeMillis)
         this.notifyListeners()
         return
       }

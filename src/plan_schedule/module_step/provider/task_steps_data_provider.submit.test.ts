@@ -40,6 +40,7 @@ const onCommit = () => void committed++
 beforeEach(async () => {
   await si.workOrder.reset()
   await si.oss.reset()
+  vi.spyOn(console, 'log').mockImplementation(() => {})
   e = await freshEngine()
   await e.queue.init()
   toasts = []
@@ -52,7 +53,6 @@ beforeEach(async () => {
     record(m)
   })
   vi.spyOn(ToastUtil, 'showToast1').mockImplementation(record)
-  vi.spyOn(console, 'log').mockImplementation(() => {})
   EventBus.instance.on('EVENT_TASK_COMMIT_SUC', onCommit)
 })
 
@@ -266,6 +266,17 @@ describe('trySubmit', () => {
     }
     expect(post.body).not.toContain(photo(1).slice(0, 40))
     expect(m.albumImages[i][0].fileName).toBe(body.result[0].value[0].fileName)
+  })
+
+  it('stores a photo again from the model’s copy when its row lost its bytes, and uploads it', async () => {
+    const m = await openOrder('1006')
+    answer1006(m, 'local')
+    await PlanUploadDataHelper.instance.insertImg('100603', '1006', 4, 1, 0, '', localName(2))
+    await PlanUploadDataHelper.instance.insertImg('100603', '1006', 1, 0, 0, photo(1), localName(1))
+    await m.trySubmit()
+    await runClock(10_000, () => committed > 0)
+    expect(committed).toBe(1)
+    expect((await si.uploads.stats()).posts).toBe(2)
   })
 
   it('with the storage failing for ever ends within a minute and keeps the photos queued', async () => {

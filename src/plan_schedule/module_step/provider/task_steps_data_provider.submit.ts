@@ -165,7 +165,10 @@ export class StepSubmission {
         list.map((p) => p.entry.fileName),
       )
       if (list.length === 0) {
-        void this._doSubmit()
+        void this._doSubmit().catch((e) => {
+          flog('submit failed ' + errorKind(e))
+          ToastUtil.showToast(SUBMIT_FAILED_TEXT)
+        })
         return
       }
       flog('try submit ' + queue.uploading)
@@ -199,11 +202,12 @@ export class StepSubmission {
           names.push(name)
           continue
         }
-        // No stored bytes: the picture's own base64, if the model holds it, makes its row again.
+        // No stored bytes: the picture's own base64, if the model holds it, stores it again.
         const b64 = p.entry.fileUrl
         if (typeof b64 === 'string' && b64 !== '' && !/^[a-z]+:/i.test(b64)) {
           const step = m.stepList![p.step]
           const tIndex = Math.max(0, m.stepTypes[p.step].indexOf(p.kind))
+          if (info) await PlanUploadDataHelper.instance.insertLocalImgBase64Cache(name, b64)
           await queue.insertImg(step.id ?? '', m.taskId, p.kind, tIndex, 0, b64, name)
           names.push(name)
         } else lost.push(p)
