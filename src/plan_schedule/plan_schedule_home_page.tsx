@@ -34,6 +34,8 @@ export function indexArg(v: unknown, max: number): number {
   return Math.min(max, Math.max(0, Math.trunc(v)))
 }
 
+const FULL_ORDER: readonly TabKey[] = ['work', 'cleaning', 'statistics']
+
 // Shown until the first request starts (the effect after the first render).
 const NOT_SENT: Promise<boolean> = new Promise(() => {})
 
@@ -45,13 +47,20 @@ export function PlanScheduleHomePage({ args }: { args?: RouteArgs }) {
   const [future, setFuture] = useState(NOT_SENT)
   const sent = useRef(false)
 
-  /** One home request; its future tells whether it succeeded (the reply itself is not read). */
-  const request = useCallback(() => {
+  /**
+   * One home request; its future tells whether it succeeded (the reply itself is not read). `tapped`
+   * is the tab a tap asked for: with the cleaning tab added the positions move, and the user stays on
+   * the tab they chose rather than on its old position.
+   */
+  const request = useCallback((tapped?: TabKey) => {
     let ok = false
     const f = HttpUtils.instance
       .get(HOME_INFO, () => void (ok = true), { fail: printFail })
       .then(() => {
-        if (ok) setLoaded(true)
+        if (ok) {
+          setLoaded(true)
+          if (tapped) setTabIndex(FULL_ORDER.indexOf(tapped))
+        }
         return ok
       })
     setFuture(f)
@@ -64,10 +73,10 @@ export function PlanScheduleHomePage({ args }: { args?: RouteArgs }) {
     request()
   }, [request])
 
-  const onTap = (i: number) => {
+  const onTap = (i: number, key: TabKey) => {
     setTabIndex(i)
     // Until a request succeeded, every tap tries again (behind the spinner).
-    if (!loaded) request()
+    if (!loaded) request(key)
   }
 
   const view = (showCleaning: boolean) => (
@@ -108,7 +117,7 @@ function HomeTabs({
   tabIndex: number
   setTabIndex: (i: number) => void
   statisticsIndex: number
-  onTap: (i: number) => void
+  onTap: (i: number, key: TabKey) => void
 }) {
   const items: BarItem[] = showCleaning
     ? [ITEMS.work, ITEMS.cleaning, ITEMS.statistics]
@@ -159,7 +168,7 @@ function HomeTabs({
               role="tab"
               aria-selected={selected}
               className={'psh__item' + (selected ? ' psh__item--selected' : '')}
-              onClick={() => onTap(i)}
+              onClick={() => onTap(i, item.key)}
             >
               <img
                 className="psh__icon"
