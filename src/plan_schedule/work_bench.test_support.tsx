@@ -24,13 +24,27 @@ export interface Mounted {
   logs: string[]
 }
 
-/** Lets requests, replies and renders run, and `ms` pass (on the fake clock when there is one). */
+// A turn of the real event loop (the stand-in answers on those), also under fake timers.
+const realTurn = () =>
+  new Promise<void>((r) => (globalThis as unknown as { setImmediate(f: () => void): void }).setImmediate(r))
+
+/**
+ * Lets requests, replies and renders run, and `ms` pass (on the fake clock when there is one; fake
+ * only `setTimeout`, so that the stand-in keeps its own turns).
+ */
 export async function settle(ms = 0): Promise<void> {
   await act(async () => {
-    if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(ms)
-    else if (ms > 0) await new Promise((r) => setTimeout(r, ms))
-    // The stand-in answers on the next turns of the event loop.
-    for (let i = 0; i < 8; i++) await new Promise((r) => setTimeout(r, 0))
+    if (vi.isFakeTimers()) {
+      for (let left = ms, i = 0; i < 8 || left > 0; i++) {
+        const step = Math.min(left, 50)
+        left -= step
+        await vi.advanceTimersByTimeAsync(step)
+        await realTurn()
+      }
+    } else {
+      if (ms > 0) await new Promise((r) => setTimeout(r, ms))
+      for (let i = 0; i < 8; i++) await realTurn()
+    }
   })
 }
 

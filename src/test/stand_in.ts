@@ -11,7 +11,12 @@ interface Injected {
 }
 
 interface Injectable {
-  inject(o: { method: string; url: string; headers?: Record<string, string>; payload?: string }): Promise<Injected>
+  inject(o: {
+    method: string
+    url: string
+    headers?: Record<string, string>
+    payload?: string
+  }): Promise<Injected>
   close(): Promise<unknown>
 }
 
