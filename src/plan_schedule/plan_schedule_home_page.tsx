@@ -124,7 +124,9 @@ function HomeTabs({
     : [ITEMS.work, ITEMS.statistics]
   // Without the cleaning tab the statistics tab moves to 1, and the state keeps that.
   const index = Math.min(tabIndex, items.length - 1)
-  if (index !== tabIndex) setTabIndex(index)
+  useEffect(() => {
+    if (index !== tabIndex) setTabIndex(index)
+  }, [index, tabIndex, setTabIndex])
   const current = items[index].key
   // A tab page is built when it is first shown and kept while other tabs are shown.
   const [visited, setVisited] = useState<ReadonlySet<TabKey>>(() => new Set([current]))
