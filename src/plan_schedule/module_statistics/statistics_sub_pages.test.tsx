@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react'
+import { ToastUtil } from '../../common_view/toast_util'
 import { ProviderScope } from '../../platform/provider'
 import { startStandIn, type StandIn } from '../../test/stand_in'
 import { settle } from '../work_bench.test_support'
@@ -15,6 +16,8 @@ afterAll(() => standIn.close())
 beforeEach(async () => {
   await standIn.reset()
   vi.spyOn(console, 'log').mockImplementation(() => {})
+  // The HTTP client's toasts of failed requests are not what these pages draw.
+  vi.spyOn(ToastUtil, 'showToast').mockImplementation(() => {})
 })
 
 const queries = async (path: string) => (await standIn.requests(path)).map((r) => r.query)
