@@ -4,6 +4,9 @@ import { PlaceholderPage } from './common_view/placeholder_page'
 import { LoadingPage } from './loading_page'
 import { VisitorCheckInPage } from './orvasto/visitor_check_in_page'
 import { VisitorLogic } from './orvasto/visitor_logic'
+import { MyPoints } from './plan_schedule/module_point/my_points'
+import { WarningMessagePage } from './plan_schedule/module_warning/warning_message_page'
+import { PlanScheduleHomePage } from './plan_schedule/plan_schedule_home_page'
 import type { PageBuilder, RouteArgs } from './q_stack/q_stack'
 import { QStackException } from './q_stack/q_stack_exception'
 
@@ -40,14 +43,17 @@ const dataPlaceholder = (name: string, keys: DataRoutePage['keys']) => dataPage(
 
 // A page that lands replaces its placeholder line here (keeping or refining the keys).
 const pages = {
-  my_points: sharedPlaceholder('my_points'),
+  my_points: sharedPage(() => createElement(MyPoints)),
   task_complete: sharedPlaceholder('task_complete'),
-  warning_message: sharedPlaceholder('warning_message'),
+  warning_message: sharedPage(() => createElement(WarningMessagePage)),
   order_grabbingPage: sharedPlaceholder('order_grabbingPage'),
   cleaning_task: sharedPlaceholder('cleaning_task'),
   cleaning_plan: sharedPlaceholder('cleaning_plan'),
   loading_page: dataPage({ __routerName: 'text' }, (args) => createElement(LoadingPage, { args })),
-  plan_schedule_home: dataPlaceholder('plan_schedule_home', { tabIndex: 'int', statisticsIndex: 'int' }),
+  // Any value: the page reads a whole number and clamps it, anything else opens the first tab.
+  plan_schedule_home: dataPage({ tabIndex: 'any', statisticsIndex: 'any' }, (args) =>
+    createElement(PlanScheduleHomePage, { args }),
+  ),
   waiting_execution: dataPlaceholder('waiting_execution', { selectedFilterType: 'text' }),
   completed: dataPlaceholder('completed', { selectedFilterType: 'text' }),
   assign_list: dataPlaceholder('assign_list', { orgCode: 'text', orderId: 'text', operatorId: 'text' }),
@@ -66,7 +72,10 @@ const pages = {
   step_edit_page: dataPlaceholder('step_edit_page', { currentIndex: 'int', taskId: 'text' }),
   step_info_page: dataPlaceholder('step_info_page', { taskId: 'any', type: 'int', dataList: 'list' }),
   orvasto_visitor_check_in: dataPage({ visitorId: 'text' }, (args) =>
-    createElement(VisitorCheckInPage, { visitorId: args?.visitorId as string | null, logic: new VisitorLogic() }),
+    createElement(VisitorCheckInPage, {
+      visitorId: args?.visitorId as string | null,
+      logic: new VisitorLogic(),
+    }),
   ),
   cleaning_task_detail: dataPlaceholder('cleaning_task_detail', {
     id: 'text',

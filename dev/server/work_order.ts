@@ -5,6 +5,7 @@ import { createBaseApp, jsonBody, type BaseApp } from './base_app.ts'
 import type { DemoOrder } from './demo_data.ts'
 import { handle, pageOf, type PageQuery } from './envelope.ts'
 import type { DemoSession } from './session.ts'
+import { registerWorkBench } from './work_bench.ts'
 import { registerPlaceholders } from './work_order_placeholders.ts'
 import {
   Refusal,
@@ -254,6 +255,7 @@ function registerApi(api: FastifyInstance, state: WorkOrderState, session: DemoS
     handle<Id>((req) => (state.receive(req.params.id, user()), null)),
   )
 
-  registerPlaceholders(api, session)
+  registerWorkBench(api, state, session)
+  registerPlaceholders(api)
   done()
 }
