@@ -27,6 +27,7 @@ export interface StoreApi {
   getFilterTasks(): Promise<{ taskId: string | null }[]>
   getStepImages(stepId: string | null, type: number): Promise<Row[]>
   getLocalImgBase64Cache(name: string | null): Promise<string>
+  getWaitingImgs(): Promise<{ hasBytes: boolean }[]>
   insertImg(
     stepId: string,
     taskId: string,
@@ -99,8 +100,13 @@ async function seedScan(s: StoreModules, prefix: string): Promise<void> {
   }
 }
 
-/** What the upload queue does when a connection comes back: every stored picture not yet uploaded. */
+/** What the upload queue does when a connection comes back: one query for the pictures still waiting. */
 export async function scan(h: StoreApi): Promise<number> {
+  return (await h.getWaitingImgs()).filter((w) => w.hasBytes).length
+}
+
+/** What the queue did before: a walk through every stored step, reading each picture's row. */
+export async function walkSteps(h: StoreApi): Promise<number> {
   let waiting = 0
   for (const task of await h.getFilterTasks()) {
     for (const step of await h.getTaskSteps(task.taskId ?? '')) {

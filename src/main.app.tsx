@@ -9,6 +9,7 @@ import { NativeHttpUtils } from './http/native_http_utils'
 import { LoadingPage } from './loading_page'
 import { NativeMessageManager } from './native_interaction/native_message_manager'
 import { WorkHomeEntity } from './plan_schedule/json_model/work_home_entity'
+import { PlanImageUploadProvider } from './plan_schedule/module_step/provider/plan_image_upload_provider'
 import { TaskDataHolderProvider } from './plan_schedule/module_step/provider/task_data_holder_provider'
 import { NotifierUserIsManager, WorkData } from './plan_schedule/provider/work_data'
 import { BasicMessageChannel, connectHostBridge } from './platform/host_bridge'
@@ -91,7 +92,12 @@ let root: Root | null = null
 
 /** The provider scope around the root, with the long-lived notifiers in their order. */
 function _runApp(): void {
-  const values = [new WorkData(new WorkHomeEntity()), new NotifierUserIsManager(false), new TaskDataHolderProvider()]
+  const values = [
+    new WorkData(new WorkHomeEntity()),
+    new NotifierUserIsManager(false),
+    PlanImageUploadProvider.instance,
+    new TaskDataHolderProvider(),
+  ]
   const container = document.getElementById('root')
   if (!container) throw new Error('no #root element')
   root ??= createRoot(container)
@@ -110,6 +116,8 @@ let registered = false
 export function MyApp() {
   if (!registered) {
     registered = true
+    // Once per process: each call would add a subscription to the connectivity changes.
+    void PlanImageUploadProvider.instance.init()
     QStack.instance.register(RouterBuilder.builders())
   }
   return setRefreshConfiguration()

@@ -14,6 +14,7 @@ import {
   OSS_TEST_BUCKET,
 } from './oss_test_values.ts'
 import { hmacSha1Base64, md5Base64, md5Hex, parseMultipart, stringToSign, type FormPart } from './oss_sign.ts'
+import { registerUploadFaults } from './oss_upload_faults.ts'
 
 /** The text fields of the module's form upload, in the order it sends them; "file" comes last. */
 export const FORM_FIELDS = [
@@ -112,8 +113,10 @@ export function createOssServer(overrides: Partial<OssConfig> = {}): OssServer {
     stalled.clear()
   }
 
+  const uploadFaults = registerUploadFaults(base)
   registerAdmin(base, {
     reset: () => {
+      uploadFaults.reset()
       seed()
       stall = null
       release()

@@ -45,7 +45,7 @@ function makeFileName(isVideo: boolean): string {
 let cachedPolicy: string | undefined
 
 /** Exactly one of the two callbacks runs, once. */
-function once(fail: UploadFail, success: UploadSuccess) {
+function once(fail: UploadFail, success: UploadSuccess, toast: boolean) {
   let done = false
   return {
     get done() {
@@ -59,7 +59,7 @@ function once(fail: UploadFail, success: UploadSuccess) {
     fail(code: number, message: string) {
       if (done) return
       done = true
-      ToastUtil.showToast(FAIL_TOAST)
+      if (toast) ToastUtil.showToast(FAIL_TOAST)
       fail?.(code, message)
     },
   }
@@ -71,14 +71,15 @@ export class AliyunOSSUtil {
   /**
    * Uploads `bytes` under a new name. Resolves when the POST was answered or, after a transport failure,
    * once the PUT has started; `success(fileName, url)` or `fail(code, message)` follows exactly once.
+   * `showFailToast: false` leaves the failure toast to the caller (the upload queue shows one per photo).
    */
   static async uploadImage(
     bytes: Uint8Array,
     fail: UploadFail,
     success: UploadSuccess,
-    { isVideo = false }: { isVideo?: boolean } = {},
+    { isVideo = false, showFailToast = true }: { isVideo?: boolean; showFailToast?: boolean } = {},
   ): Promise<void> {
-    const outcome = once(fail, success)
+    const outcome = once(fail, success, showFailToast)
     try {
       const fileName = makeFileName(isVideo)
       const objectKey = OBJECT_KEY_PREFIX + fileName

@@ -1,6 +1,7 @@
 // The service's version-1 header signature: "OSS " + key id + ":" + base64(HMAC-SHA1(secret, string to sign)).
 import { hmac } from '@noble/hashes/hmac.js'
 import { md5, sha1 } from '@noble/hashes/legacy.js'
+import { bytesToBase64Sync } from '../../platform/base64'
 import type { BriskAliyunOssCredentials } from './brisk_aliyun_oss_credentials'
 import { ossBucket } from './brisk_aliyun_oss_location'
 
@@ -10,14 +11,9 @@ export function utf8(text: string): Uint8Array {
   return encoder.encode(text)
 }
 
-/** Standard base64 with padding. */
+/** Standard base64 with padding, in place: meant for digests and signatures (large data: platform/base64). */
 export function bytesToBase64(bytes: Uint8Array): string {
-  let bin = ''
-  // Chunks keep String.fromCharCode's argument list short for large inputs.
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
-  }
-  return btoa(bin)
+  return bytesToBase64Sync(bytes)
 }
 
 /** base64 of the 16-byte MD5 digest (the Content-MD5 header). */

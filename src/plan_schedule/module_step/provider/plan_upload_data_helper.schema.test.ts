@@ -3,7 +3,7 @@
 import { openMemoryDatabase, type SqlDatabase } from '../../../platform/sqlite/sqlite'
 import { OfflineTasksDataData } from '../../json_model/offline_tasks_entity'
 import { PlanUploadDataHelper, STORE_OPEN_FAILED_TEXT, StoreOpenError } from './plan_upload_data_helper'
-import { CREATE_STATEMENTS } from './plan_upload_data_helper.schema'
+import { CREATE_STATEMENTS, INDEX_STATEMENTS } from './plan_upload_data_helper.schema'
 import { freshStore } from './plan_upload_data_helper.test_support'
 
 const TABLES = CREATE_STATEMENTS.map((s) => /create table (\w+)/.exec(s)![1])
@@ -39,8 +39,11 @@ describe('PlanUploadDataHelper schema', () => {
     expect(sql.map((r) => (r.sql as string).replace(/^CREATE TABLE/, 'create table'))).toEqual(
       CREATE_STATEMENTS,
     )
+    // Only the indexes the queue's and the step model's queries need.
     const indexes = await db.select("select sql from sqlite_master where type = 'index' and sql is not null")
-    expect(indexes).toEqual([])
+    expect(
+      indexes.map((r) => (r.sql as string).replace(/^CREATE INDEX/, 'CREATE INDEX IF NOT EXISTS')),
+    ).toEqual(INDEX_STATEMENTS)
     expect(await userVersion(db)).toBe(5)
   })
 

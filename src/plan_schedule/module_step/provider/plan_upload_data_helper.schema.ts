@@ -17,6 +17,17 @@ export const CREATE_STATEMENTS: readonly string[] = [
   'create table plan_task_deleted_img_cache (stepId text PRIMARY KEY not null,imgName text not null)',
 ]
 
+/**
+ * The queue's scan, a step's pictures and an order's steps and pictures are found by index; the tables
+ * and the version stay as they were. Run at every opening (a file of version 5 may predate them).
+ */
+export const INDEX_STATEMENTS: readonly string[] = [
+  "CREATE INDEX IF NOT EXISTS plan_task_images_waiting ON plan_task_images (tasksId) WHERE instr(serverImgName, '.') = 0",
+  'CREATE INDEX IF NOT EXISTS plan_task_images_step ON plan_task_images (stepId, type)',
+  'CREATE INDEX IF NOT EXISTS plan_task_images_task ON plan_task_images (tasksId)',
+  'CREATE INDEX IF NOT EXISTS plan_task_steps_task ON plan_task_steps (tasksId)',
+]
+
 /** A new file: the nine tables in order. The caller runs this inside the opening transaction. */
 export async function onDbCreate(tx: SqlExecutor, _version: number): Promise<void> {
   for (const sql of CREATE_STATEMENTS) await tx.exec(sql)
@@ -38,10 +49,11 @@ export async function prepareSchema(
   await db.transaction(async (tx) => {
     const rows = await tx.select('PRAGMA user_version')
     const stored = Number(rows[0]?.user_version ?? 0)
+    // A newer file is left as it is: there is no downgrade.
+    if (stored > DB_VERSION) return
     if (stored === 0) await create(tx, DB_VERSION)
     else if (stored < DB_VERSION) await upgrade(tx, stored, DB_VERSION)
-    // A newer file is left as it is: there is no downgrade.
-    else return
-    await tx.exec(`PRAGMA user_version = ${DB_VERSION}`)
+    for (const sql of INDEX_STATEMENTS) await tx.exec(sql)
+    if (stored !== DB_VERSION) await tx.exec(`PRAGMA user_version = ${DB_VERSION}`)
   })
 }

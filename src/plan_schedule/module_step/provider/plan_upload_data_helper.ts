@@ -19,6 +19,7 @@ import type { OrderStepsSurface } from '../../module_work_order/work_offline/mod
 import type { StepImgSurface } from '../../module_work_order/work_offline/model/step_img_model_surface'
 import type { UserInfoSurface } from '../../module_work_order/work_offline/model/user_info_surface'
 import * as images from './plan_upload_data_helper.images'
+import * as queue from './plan_upload_data_helper.queue'
 import { DB_NAME, onDbCreate, onDbUpgrade, prepareSchema } from './plan_upload_data_helper.schema'
 import * as steps from './plan_upload_data_helper.steps'
 import * as tasks from './plan_upload_data_helper.tasks'
@@ -32,6 +33,8 @@ export class StoreOpenError extends Error {
     super(STORE_OPEN_FAILED_TEXT)
   }
 }
+
+export type { StepImgInfo } from './plan_upload_data_helper.queue'
 
 export type DatabaseOpener = (name: string) => Promise<SqlDatabase>
 
@@ -258,5 +261,57 @@ export class PlanUploadDataHelper {
 
   deleteLocalImgBase64Cache(name: string | null): Promise<number> {
     return this._one((db) => images.deleteLocalImgBase64Cache(db, name))
+  }
+
+  // The upload queue and the step model: reads without picture bytes, and the writes that must be
+  // all or nothing.
+
+  /** Pictures waiting for their upload (of one order, or of all), oldest first, without their bytes. */
+  getWaitingImgs(taskId?: string | null): Promise<queue.StepImgInfo[]> {
+    return this._one((db) => queue.getWaitingImgs(db, taskId))
+  }
+
+  /** One picture row without its bytes, with whether they are stored; null when it is not stored. */
+  getStepImgInfo(name: string | null): Promise<queue.StepImgInfo | null> {
+    return this._one((db) => queue.getStepImgInfo(db, name))
+  }
+
+  /** Picture rows by name, without bytes; and which names the local picture cache holds. */
+  async getStepImgStates(
+    names: readonly string[],
+  ): Promise<{ rows: Map<string, queue.StepImgInfo>; localCache: Set<string> }> {
+    if (names.length === 0) return { rows: new Map(), localCache: new Set() }
+    return this._tx(async (tx) => ({
+      rows: await queue.getStepImgInfos(tx, names),
+      localCache: await queue.getLocalCacheNames(tx, names),
+    }))
+  }
+
+  /** One picture's bytes as base64, read just before they are needed; null when there are none. */
+  getImgBase64(name: string | null): Promise<string | null> {
+    return this._one((db) => queue.getImgBase64(db, name))
+  }
+
+  /** `insertImg`, and the picture's reference in its step's stored result, in one transaction. */
+  insertStepImg(
+    stepId: string | null,
+    taskId: string | null,
+    type: number | null,
+    tIndex: number | null,
+    imgIndex: number | null,
+    base64: string | null,
+    name: string | null,
+  ): Promise<StepImgSurface> {
+    return this._tx((tx) => queue.insertStepImg(tx, stepId, taskId, type, tIndex, imgIndex, base64, name))
+  }
+
+  /** A finished upload in one transaction; null (nothing written) when the picture was deleted. */
+  recordImgUpload(name: string, fileName: string, url: string): Promise<StepImgSurface | null> {
+    return this._tx((tx) => queue.recordImgUpload(tx, name, fileName, url))
+  }
+
+  /** After the final submission: the order's pictures and caches go, its stored answers are dropped. */
+  clearCommittedTask(taskId: string | null): Promise<void> {
+    return this._tx((tx) => queue.clearCommittedTask(tx, taskId))
   }
 }

@@ -2,7 +2,7 @@ import { TaskDataHolderProvider } from './task_data_holder_provider'
 
 describe('TaskDataHolderProvider', () => {
   it('stores, replaces and removes models by order id without notifying', () => {
-    const holder = new TaskDataHolderProvider()
+    const holder = new TaskDataHolderProvider<{ taskId: string }>()
     const listener = vi.fn()
     holder.addListener(listener)
     const first = { taskId: 't1' }
