@@ -147,6 +147,7 @@ describe('NavigatorUtil leaving and going back', () => {
       await act(async () => void util().pushNamed(n))
     }
     act(() => util().popUntil(null))
+    await flushStack()
     expect(routeNames(nav)).toEqual(['/', 'waiting_execution'])
     await act(
       async () =>
@@ -154,6 +155,7 @@ describe('NavigatorUtil leaving and going back', () => {
     )
     await act(async () => void util().pushNamed('task_complete'))
     act(() => util().popUntil(null))
+    await flushStack()
     expect(routeNames(nav)).toEqual(['/'])
   })
 })
