@@ -145,14 +145,14 @@ function dayAt(now: Date, days: number, hh: number, mm = 0, ss = 0): string {
 const EXECUTOR = { id: '10001', employeeId: '20001', name: '张伟' }
 const DISPATCHER = { id: 10003, name: '王强', account: 'wangqiang' }
 
-interface StepSeed {
+export interface StepSeed {
   name: string
   types: string
   done?: boolean
   result?: ResultItem[]
 }
 
-interface OrderSeed {
+export interface OrderSeed {
   id: string | bigint
   name: string
   status: number
@@ -417,7 +417,7 @@ export function seedDemoData(now: Date, ossUrl: string): DemoData {
   return { orders, order, rush, rushSetting }
 }
 
-function buildOrder(
+export function buildOrder(
   s: OrderSeed,
   now: Date,
   obj: (key: string) => string,

@@ -10,6 +10,7 @@ import {
   type ResultItem,
 } from './demo_data.ts'
 import type { DemoUser } from './session.ts'
+import { checkRushWindow, seedListOrders } from './work_order_lists.ts'
 
 /** A refusal the endpoint answers with an envelope code other than 200. */
 export class Refusal extends Error {
@@ -49,6 +50,7 @@ export class WorkOrderState {
 
   reset(): void {
     this.data = seedDemoData(this.clock(), this.ossUrl)
+    seedListOrders(this.data, this.clock(), this.ossUrl)
   }
 
   now(): string {
@@ -186,6 +188,7 @@ export class WorkOrderState {
     }
     const o = this.data.rush[i]
     if (o.overdue === 1) throw new Refusal(400, '任务已过期')
+    checkRushWindow(this)
     this.data.rush.splice(i, 1)
     o.status = 4
     o.operator = { id: user.id, employeeId: user.employeeId, name: user.name }

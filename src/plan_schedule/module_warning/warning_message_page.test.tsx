@@ -99,7 +99,7 @@ describe('WarningMessagePage', () => {
     expect(toasts).toEqual(['服务繁忙'])
     expect(logs).toContain('code=500, msg=服务繁忙')
     expect(footer()).toBeNull()
-    expect(document.querySelector('.adm-pull-to-refresh')).not.toBeNull()
+    expect(document.querySelector('.refresh-list__header')).not.toBeNull()
   })
 
   it('shows "暂无数据" for an empty first page, with pull-up on', async () => {
