@@ -60,6 +60,13 @@ export async function sendReload(objOrText: unknown): Promise<ModuleReply> {
   return lastReply
 }
 
+/** Another log-in on the host: the next session messages carry this user id. */
+export function setSessionUserId(id: string): void {
+  session.userId = id
+  const input = document.querySelector<HTMLInputElement>('.sim-form input[name="userId"]')
+  if (input) input.value = id
+}
+
 const demoSession = (): Record<string, string> => ({ ...session })
 export const sendValid = () => sendReload(demoSession())
 const sendPartial = () => {

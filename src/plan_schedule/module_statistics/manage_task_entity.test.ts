@@ -1,0 +1,38 @@
+import { ManageTaskEntity, ManageTaskListEntity, ManageTaskMyEntity } from './manage_task_entity'
+
+describe('statistics records', () => {
+  it.each<[string, unknown, string | null]>([
+    ['all four counts', { todayExpired: 1, overdue: 2, cancel: 3, finish: 4 }, null],
+    ['missing counts', {}, null],
+    ['a count as text', { cancel: '3' }, 'ManageTaskEntity.cancel: expected int'],
+    ['a fraction', { finish: 1.5 }, 'ManageTaskEntity.finish: expected int'],
+    ['no map at all', null, 'ManageTaskEntity.(object): expected object'],
+  ])('reads the counters with %s', (_n, json, error) => {
+    if (error) expect(() => ManageTaskEntity.fromJson(json)).toThrow(error)
+    else expect(() => ManageTaskEntity.fromJson(json)).not.toThrow()
+  })
+
+  it('takes the personal figures as they come', () => {
+    const e = ManageTaskMyEntity.fromJson({ total: '9', completionRate: 'abc', relativeRatio: 3 })
+    expect([e.total, e.completed, e.completionRate, e.relativeRatio]).toEqual(['9', null, 'abc', 3])
+  })
+
+  it.each<[string, unknown, string | null]>([
+    ['no list', {}, null],
+    [
+      'a row with any rate',
+      { data: [{ completionRate: '87.5', orgOperator: { name: '翠湖苑', type: 1 } }] },
+      null,
+    ],
+    ['a row whose total is text', { data: [{ total: '5' }] }, 'ManageTaskInfoEntity.total: expected int'],
+    [
+      'an operator whose type is text',
+      { data: [{ orgOperator: { type: '1' } }] },
+      'ManageTaskInfoOperatorEntity.type',
+    ],
+    ['a list that is no list', { data: {} }, 'ManageTaskListEntity.data: expected array'],
+  ])('reads a project page with %s', (_n, json, error) => {
+    if (error) expect(() => ManageTaskListEntity.fromJson(json)).toThrow(error)
+    else expect(() => ManageTaskListEntity.fromJson(json)).not.toThrow()
+  })
+})
