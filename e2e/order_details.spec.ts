@@ -79,7 +79,7 @@ test('an executor accepts and starts an order, and opens a step', async ({ page 
 
 test('a manager assigns an order through the employee search', async ({ page }) => {
   await openSim(page)
-  const frame = await details(page, '4002')
+  const frame = await details(page, '6002')
   await frame.getByRole('button', { name: '指派' }).click()
   await expect(frame.getByRole('heading', { name: '搜索' })).toBeVisible()
   await expect(frame.locator('.assign-list__card')).toHaveCount(10)
@@ -93,8 +93,8 @@ test('a manager assigns an order through the employee search', async ({ page }) 
   await dialog.getByRole('button', { name: '确定' }).click()
   // The details were the module's first page: they stay, reloaded with the new executor.
   await expect(frame.getByText('执行人: 欧阳长青')).toBeVisible()
-  expect(await storedOrder('4002')).toMatchObject({ status: 3, operator: { name: '欧阳长青' } })
-  const body = (await admin().requests({ path: '/v1/tasks/4002/dispatch' }))[0].body
+  expect(await storedOrder('6002')).toMatchObject({ status: 3, operator: { name: '欧阳长青' } })
+  const body = (await admin().requests({ path: '/v1/tasks/6002/dispatch' }))[0].body
   expect(body).toBe('{"operatorId":"1234567890123456789"}')
 })
 

@@ -95,7 +95,7 @@ describe('CompoundSubmissionPage', () => {
 
   it('stays with its input when the server refuses', async () => {
     const f = fixture()
-    await openForm(OPERATE_TYPE.CANCEL, '4005')
+    await openForm(OPERATE_TYPE.CANCEL, '6005')
     type(REASON)
     fireEvent.click(submitAction()!)
     await waitFor(() => expect(f.toasts).toEqual(['您不是该任务的管理人']))

@@ -287,12 +287,12 @@ describe('actions', () => {
 
   it('shows the server refusal and reloads all the same', async () => {
     const f = fixture()
-    const logic = await loaded('4004')
-    // The user manages 4004; 李娜 executes it. A manager's "接受" is not offered, so post it directly.
+    const logic = await loaded('6004')
+    // The user manages 6004; 李娜 executes it. A manager's "接受" is not offered, so post it directly.
     f.si.workOrder.clearRequests()
-    await logic._setTasksState('/v1/tasks/4004/accept')
+    await logic._setTasksState('/v1/tasks/6004/accept')
     expect(f.toasts).toContain('您不是该任务的执行人')
-    expect((await paths(f, 'GET'))[0]).toBe('/v1/tasks/4004')
+    expect((await paths(f, 'GET'))[0]).toBe('/v1/tasks/6004')
     expect(f.events).toEqual(['EVENT_REFRESH_TASK_LIST'])
   })
 

@@ -40,7 +40,7 @@ describe('the title block', () => {
   it.each([
     ['1001', '规定执行时间：  ', false],
     ['1003', '最晚完成时间：  ', true],
-    ['4014', '规定执行时间：  ', false],
+    ['6014', '规定执行时间：  ', false],
   ])('order %s reads %j, expiry stamp %s', async (id, label, stamp) => {
     await openLoaded(id)
     expect(title().querySelector('.task-title__label')!.textContent).toBe(label)
@@ -157,7 +157,7 @@ describe('the detail card', () => {
 
 describe('the action bar', () => {
   it('opens and closes the more row with its toggle', async () => {
-    await openLoaded('4004')
+    await openLoaded('6004')
     const bar = screen.getByTestId('task-button')
     await waitFor(() => expect(within(bar).getByRole('button', { name: '展开' })).toBeVisible())
     expect(within(bar).getAllByRole('group')).toHaveLength(1)
@@ -169,7 +169,7 @@ describe('the action bar', () => {
   })
 
   it('is gone for a completed order', async () => {
-    await openLoaded('4013')
+    await openLoaded('6013')
     expect(screen.queryByTestId('task-button')).toBeNull()
   })
 
