@@ -42,8 +42,15 @@ test.beforeEach(async () => {
 })
 
 test('an executor accepts and starts an order, and opens a step', async ({ page }) => {
-  await openSim(page, { screen: { width: 320, height: 568 } })
-  const frame = await details(page, '1001')
+  await openSim(page, { screen: { width: 320, height: 568 }, showStepGuide: true })
+  await openOrder(page, '1001')
+  const frame = moduleFrame(page)
+  // A fresh device shows the step guide over the page once.
+  const guide = frame.getByRole('button', { name: '步骤指引，点击关闭' })
+  await expect(guide).toBeVisible()
+  await guide.click()
+  await expect(guide).toHaveCount(0)
+  await expect(frame.locator('.task-title__name')).toHaveText('1号楼电梯月度保养')
   await expect(titleLine(frame)).toContainText('规定执行时间：')
   await expect(frame.getByRole('button', { name: '接受' })).toBeVisible()
   // One request each on opening, also under the development build's double effects.

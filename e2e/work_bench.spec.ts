@@ -161,5 +161,5 @@ test('points and warning messages page through the stand-in as the user scrolls'
   // The page waits two seconds before it asks.
   await expect(m.locator('.warning-message__row')).toHaveCount(20, { timeout: 5000 })
   await m.locator('.warning-message__row').first().click()
-  await expect(m.locator('[data-placeholder-route="work_order_details"]')).toBeVisible()
+  await expect(m.locator('.order-details')).toBeVisible()
 })
