@@ -60,8 +60,7 @@ export function detailView(
   return {
     countdown: !loaded || ended ? 'absent' : counting ? 'shown' : 'hidden',
     actions:
-      loaded &&
-      (!statusFromServer || (status !== cleaningTaskWaiting && status !== cleaningTaskCanceled)),
+      loaded && (!statusFromServer || (status !== cleaningTaskWaiting && status !== cleaningTaskCanceled)),
     bottomBar: loaded && !ended,
     mainLabel: statusFromServer && status === cleaningTaskWaiting ? '开始采样' : '提交任务',
   }

@@ -116,7 +116,8 @@ function TaskCard({ logic }: { logic: CleanTaskDetailLogic }) {
 
 function ObjectList({ logic }: { logic: CleanTaskDetailLogic }) {
   const objects = logic.notifier.entity?.objects
-  if (!objects || objects.length === 0) return <div className="ctd-objects ctd-objects--empty">暂无任务详情</div>
+  if (!objects || objects.length === 0)
+    return <div className="ctd-objects ctd-objects--empty">暂无任务详情</div>
   const { actions } = logic.view
   return (
     <div className="ctd-objects">

@@ -55,7 +55,10 @@ export function applyPage<R extends Row, P extends PageRecord<R>>(
 
 /** The picker's answer: shows the name; another code reloads every list that exists. */
 export function useProjectEvent(
-  holder: Pick<Holder<Row, PageRecord<Row>>, 'selectedOrgCode' | 'setSelectedOrgCode' | 'notifyListPageRefresh'>,
+  holder: Pick<
+    Holder<Row, PageRecord<Row>>,
+    'selectedOrgCode' | 'setSelectedOrgCode' | 'notifyListPageRefresh'
+  >,
   onName: (name: string) => void,
 ): void {
   const latest = useRef(onName)

@@ -40,7 +40,8 @@ export function planListParameters(holder: CleaningPlansListData, page: number) 
 
 /** The row callback of a plan list: the new sampler's name goes into the row; nothing is sent. */
 function changeOperator(holder: CleaningPlansListData, index: number): ListRowCallback {
-  return (_i, name, _status, id) => holder.replaceRowById(index, id, (row) => row.copyWith({ operatorName: name }))
+  return (_i, name, _status, id) =>
+    holder.replaceRowById(index, id, (row) => row.copyWith({ operatorName: name }))
 }
 
 export function CleaningPlanPage() {

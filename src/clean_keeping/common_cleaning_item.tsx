@@ -114,7 +114,11 @@ function push(route: string, param: Record<string, unknown>): void {
 }
 
 /** "转单" of a task card: the employee picker, to hand the task to someone else. */
-export function changeOrderButton(index: number, row: TasksListData, callback: RowCallback | null): ReactNode {
+export function changeOrderButton(
+  index: number,
+  row: TasksListData,
+  callback: RowCallback | null,
+): ReactNode {
   return (
     <button
       type="button"

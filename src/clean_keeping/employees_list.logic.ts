@@ -110,7 +110,9 @@ export class EmployeesListLogic {
         try {
           reply = EmployeeListData.fromJson(data)
         } catch (e) {
-          LogUtil.d(`${EMPLOYEES_PATH}: a page of the wrong shape (${e instanceof Error ? e.name : typeof e})`)
+          LogUtil.d(
+            `${EMPLOYEES_PATH}: a page of the wrong shape (${e instanceof Error ? e.name : typeof e})`,
+          )
           this.failed(null, '')
           ToastUtil.showToast(BAD_DATA_TEXT)
           return

@@ -39,7 +39,10 @@ export function TaskProcessingListPage({ args }: { args?: RouteArgs }) {
 }
 
 /** The one request of the page; a reply of the wrong shape fails the returned promise. */
-export function getTaskeProcessingData(taskId: string, notifier: CleaningTaskProcessingNotifier): Promise<void> {
+export function getTaskeProcessingData(
+  taskId: string,
+  notifier: CleaningTaskProcessingNotifier,
+): Promise<void> {
   return HttpUtils.instance.get<unknown>(
     Api.GET_CLEANING_TASKS_PROCESSING(taskId),
     (data) => {
@@ -57,8 +60,7 @@ export function getTaskeProcessingData(taskId: string, notifier: CleaningTaskPro
 
 function Timeline({ notifier }: { notifier: CleaningTaskProcessingNotifier }) {
   useListenable(notifier)
-  if (notifier.count < 1)
-    return new EmptyView().emptyView({ emptyText: '暂无任务处理过程', paddingTop: 200 })
+  if (notifier.count < 1) return new EmptyView().emptyView({ emptyText: '暂无任务处理过程', paddingTop: 200 })
   const rows = notifier.taskProcessingList
   const n = rows.length
   return (

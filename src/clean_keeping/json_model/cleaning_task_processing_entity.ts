@@ -1,10 +1,5 @@
 // The history of a sampling task ("/v2/cleaning/taskHistory/{taskId}"): a bare list of entries.
-import {
-  asJsonMap,
-  listOf,
-  readString,
-  type JsonMap,
-} from '../../plan_schedule/json_model/json_convert'
+import { asJsonMap, listOf, readString, type JsonMap } from '../../plan_schedule/json_model/json_convert'
 
 const KEYS = ['title', 'remark', 'at', 'headImg'] as const
 

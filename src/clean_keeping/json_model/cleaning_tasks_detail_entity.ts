@@ -10,7 +10,12 @@ import {
 
 type Kind = 'text' | 'int'
 
-function readKeys<T extends object>(target: T, m: JsonMap, keys: readonly (readonly [string, Kind])[], r: string): T {
+function readKeys<T extends object>(
+  target: T,
+  m: JsonMap,
+  keys: readonly (readonly [string, Kind])[],
+  r: string,
+): T {
   const out = target as unknown as Record<string, unknown>
   for (const [k, kind] of keys) out[k] = kind === 'int' ? readInt(m, k, r) : readString(m, k, r)
   return target
@@ -32,7 +37,9 @@ const OBJECT_KEYS = [
   ['status', 'int'],
 ] as const
 
-export type TasksObjectsFields = { -readonly [K in (typeof OBJECT_KEYS)[number][0]]: K extends 'status' ? number | null : string | null }
+export type TasksObjectsFields = {
+  -readonly [K in (typeof OBJECT_KEYS)[number][0]]: K extends 'status' ? number | null : string | null
+}
 
 /** One sampling object of a task. */
 export class TasksObjects implements TasksObjectsFields {

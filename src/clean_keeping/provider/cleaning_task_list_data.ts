@@ -1,10 +1,6 @@
 // The holder of the sampling task page: four status tabs and the name search, and the overdue chip
 // that all tabs share.
-import {
-  cleaningTaskAll,
-  cleaningTaskNotOverdue,
-  cleaningTaskOverdue,
-} from '../common_cleaning_item.codes'
+import { cleaningTaskAll, cleaningTaskNotOverdue, cleaningTaskOverdue } from '../common_cleaning_item.codes'
 import { CleaningTasksEntity, type TasksListData } from '../json_model/cleaning_tasks_entity'
 import { CleaningListHolder } from './cleaning_list_holder'
 
