@@ -306,7 +306,7 @@ export function getContentWidget(
   callback?: ListRowCallback | null,
 ): ReactNode {
   return (
-    <div className="cci-list">
+    <div className={type === TaskType.CleanPlan ? 'cci-list cci-list--plan' : 'cci-list'}>
       {type === TaskType.CleanTask ? (
         <div className="cci-list__header">
           共 <b>{total}</b> 条 任务
