@@ -175,7 +175,8 @@ describe('the name search', () => {
     const pager = new CleaningListPager<CleaningTasksEntity>({
       controller,
       overlayText: '搜索中...',
-      fetch: (page) => fetchPage(TASKS_PATH, searchParameters(name, page), CleaningTasksEntity.fromJson, null),
+      fetch: (page) =>
+        fetchPage(TASKS_PATH, searchParameters(name, page), CleaningTasksEntity.fromJson, null),
       apply: (page, isRefresh) => applyPage(holder, 4, page, isRefresh),
       accept: () => name !== '',
     })

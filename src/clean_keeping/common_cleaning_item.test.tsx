@@ -72,13 +72,21 @@ describe('texts', () => {
     ],
     ['an empty project, no count, no deadline', { orgName: '', deadline: '' }, ['计划类型: 自动计划']],
     ['a count of 0', { objectNum: 0 }, ['对象数量：0个', '计划类型: 自动计划']],
-  ])('a task card with %s', (_n, fields, lines) => expect(cardLines(task(fields), TaskType.CleanTask)).toEqual(lines))
+  ])('a task card with %s', (_n, fields, lines) =>
+    expect(cardLines(task(fields), TaskType.CleanTask)).toEqual(lines),
+  )
 
   it.each<[string, Partial<PlansListData>, string[]]>([
     ['every line', {}, ['大堂计划', '采样对象总数：4个', '采样人员：张伟', '采样时长：30min']],
     ['no duration', { duration: null }, ['大堂计划', '采样对象总数：4个', '采样人员：张伟']],
-    ['no count, no sampler', { number: null, operatorName: null }, ['大堂计划', '采样人员：', '采样时长：30min']],
-  ])('a plan card with %s', (_n, fields, lines) => expect(cardLines(plan(fields), TaskType.CleanPlan)).toEqual(lines))
+    [
+      'no count, no sampler',
+      { number: null, operatorName: null },
+      ['大堂计划', '采样人员：', '采样时长：30min'],
+    ],
+  ])('a plan card with %s', (_n, fields, lines) =>
+    expect(cardLines(plan(fields), TaskType.CleanPlan)).toEqual(lines),
+  )
 
   it.each<[string | null, string]>([
     [null, '当前采样人员:     '],
@@ -104,7 +112,9 @@ describe('list bodies', () => {
     expect(within(first).getByText('已逾期').closest('.bcu-status')).toHaveStyle({
       background: 'rgba(253, 82, 97, 0.067)',
     })
-    expect(within(screen.getByText('任务1').closest('.cci-card') as HTMLElement).getByText('转单')).toBeVisible()
+    expect(
+      within(screen.getByText('任务1').closest('.cci-card') as HTMLElement).getByText('转单'),
+    ).toBeVisible()
   })
 
   it.each<[TaskType, string]>([
@@ -112,7 +122,8 @@ describe('list bodies', () => {
     [TaskType.CleanPlan, '暂无计划'],
   ])('shows the empty view of %s, whose tap reloads', (type, text) => {
     const reload = vi.fn()
-    const empty = type === TaskType.CleanTask ? new CleaningTasksEntity() : new CleaningPlansEntity({ data: [] })
+    const empty =
+      type === TaskType.CleanTask ? new CleaningTasksEntity() : new CleaningPlansEntity({ data: [] })
     const { container } = render(<>{getSliverCustomScrollView(empty, type, 0, reload)}</>)
     expect(container.querySelector('.empty-view__text')).toHaveTextContent(new RegExp(`^${text}$`))
     fireEvent.click(container.querySelector('.empty-view')!)
@@ -123,7 +134,13 @@ describe('list bodies', () => {
     const onRow = vi.fn<ListRowCallback>()
     render(
       <>
-        {getSearchResultWidget(null, new CleaningTasksEntity({ data: [task({ id: 'CT/1?x', orgCode: 'P01', operatorId: '20001' })] }), TaskType.CleanTask, null, onRow)}
+        {getSearchResultWidget(
+          null,
+          new CleaningTasksEntity({ data: [task({ id: 'CT/1?x', orgCode: 'P01', operatorId: '20001' })] }),
+          TaskType.CleanTask,
+          null,
+          onRow,
+        )}
       </>,
     )
     fireEvent.click(screen.getByText('大堂抽检'))
@@ -151,7 +168,15 @@ describe('list bodies', () => {
   })
 
   it('opens the picker for a plan with no sampler to hide, and a tap beside the buttons does nothing', () => {
-    render(<>{getSliverCustomScrollView(new CleaningPlansEntity({ data: [plan({ orgCode: 'P02' })] }), TaskType.CleanPlan, 1)}</>)
+    render(
+      <>
+        {getSliverCustomScrollView(
+          new CleaningPlansEntity({ data: [plan({ orgCode: 'P02' })] }),
+          TaskType.CleanPlan,
+          1,
+        )}
+      </>,
+    )
     fireEvent.click(screen.getByText('大堂计划'))
     expect(push).not.toHaveBeenCalled()
     fireEvent.click(screen.getByRole('button', { name: '更换采样人员' }))

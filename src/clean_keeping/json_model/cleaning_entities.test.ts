@@ -29,7 +29,15 @@ describe('list pages', () => {
     }
     const page = CleaningTasksEntity.fromJson({ data: [row], page: 1, pageSize: 10, total: 1 })
     expect(page.toJson()).toEqual({ data: [row], page: 1, pageSize: 10, total: 1 })
-    const plan = { id: 'PL1', name: '计划', number: 2, operatorId: '1', orgCode: 'P01', operatorName: 'a', duration: 30 }
+    const plan = {
+      id: 'PL1',
+      name: '计划',
+      number: 2,
+      operatorId: '1',
+      orgCode: 'P01',
+      operatorName: 'a',
+      duration: 30,
+    }
     expect(CleaningPlansEntity.fromJson({ data: [plan] }).data![0].toJson()).toEqual(plan)
   })
 
@@ -56,7 +64,9 @@ describe('CleaningTasksDetailEntity', () => {
     expect(e.cancelreson).toBe('停水')
     expect(Object.keys(e.toJson())).not.toContain('objects')
     const withObjects = CleaningTasksDetailEntity.fromJson({
-      objects: [{ taskObjectId: 'O1', objectId: 'X', zone: 'A区', point: '大堂', objectName: '地面', status: 0 }],
+      objects: [
+        { taskObjectId: 'O1', objectId: 'X', zone: 'A区', point: '大堂', objectName: '地面', status: 0 },
+      ],
     })
     expect(withObjects.toJson().objects).toEqual([
       { taskObjectId: 'O1', objectId: 'X', zone: 'A区', point: '大堂', objectName: '地面', status: 0 },
