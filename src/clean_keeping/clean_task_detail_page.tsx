@@ -49,7 +49,7 @@ function DetailView({ logic, context }: { logic: CleanTaskDetailLogic; context: 
     <div className="ctd-view">
       {view.countdown !== 'absent' ? <CountdownStrip logic={logic} /> : null}
       <div className="ctd-view__scroll">
-        <TaskCard logic={logic} />
+        <DetailTaskCard logic={logic} />
         <button type="button" className="ctd-module" onClick={() => logic.openHistory()}>
           <span className="ctd-module__title">
             {loadAssetImage('icon_task_module', px(40), px(40))}
@@ -87,7 +87,7 @@ function CountdownStrip({ logic }: { logic: CleanTaskDetailLogic }) {
   )
 }
 
-function TaskCard({ logic }: { logic: CleanTaskDetailLogic }) {
+function DetailTaskCard({ logic }: { logic: CleanTaskDetailLogic }) {
   const d = logic.detail
   const cancelled = d?.status === cleaningTaskCanceled
   const stamp = d?.overdue === cleaningTaskOverdue ? 'icon_overdue' : cancelled ? 'icon_cancel' : null
