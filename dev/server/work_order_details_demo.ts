@@ -217,10 +217,19 @@ export function dispatch(state: WorkOrderState, id: string, employeeId: unknown,
   state.addLog(o, user, '派单', `${user.name}将任务派给${e.employeeName}`, old)
 }
 
-export function registerDetailsApi(api: FastifyInstance, state: WorkOrderState, session: DemoSession): void {
+type EmployeeQuery = PageQuery & { name?: string; orgCode?: string }
+
+export function registerDetailsApi(
+  api: FastifyInstance,
+  state: WorkOrderState,
+  session: DemoSession,
+  otherEmployees: (q: EmployeeQuery) => object | null = () => null,
+): void {
   api.get(
     '/v1/employeeByName',
-    handle<{ Querystring: PageQuery & { name?: string; orgCode?: string } }>((req) => {
+    handle<{ Querystring: EmployeeQuery }>((req) => {
+      const other = otherEmployees(req.query)
+      if (other) return other
       const { name, orgCode } = req.query
       const anyOrg = !orgCode || orgCode === 'null'
       const list = DEMO_EMPLOYEES.filter(
