@@ -199,12 +199,18 @@ const pages = {
     () => import('./clean_keeping/employees_list'),
     (m, args) => createElement(m.EmployeesList, { args }),
   ),
-  cleaning_detail_edit_step: dataPlaceholder('cleaning_detail_edit_step', {
-    index: 'int',
-    taskobjectId: 'any',
-    refreshCallBack: 'function',
-  }),
-  cleaning_detail_info_step: dataPlaceholder('cleaning_detail_info_step', { taskobjectId: 'any' }),
+  cleaning_detail_edit_step: lazyDataPage(
+    { index: 'int', taskobjectId: 'any', refreshCallBack: 'function' },
+    '采样详情',
+    () => import('./clean_keeping/cleaning_detail_step_page'),
+    (m, args) => createElement(m.CleaningDetailStepPage, { args }),
+  ),
+  cleaning_detail_info_step: lazyDataPage(
+    { taskobjectId: 'any' },
+    '采样详情',
+    () => import('./clean_keeping/cleaning_detail_step_info_page'),
+    (m, args) => createElement(m.CleaningDetailInfoStepPage, { args }),
+  ),
   cleaning_task_processing_list: lazyDataPage(
     { taskId: 'text' },
     '查看任务处理过程',

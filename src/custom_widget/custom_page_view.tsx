@@ -28,6 +28,12 @@ type AxisDirection = 'ltr' | 'rtl'
 
 /** Movement before a press becomes a drag, as touch toolkits use. */
 const TOUCH_SLOP = 8
+/**
+ * An attribute that stops the scrolls of the element it marks (and of its content) from counting as
+ * scroll starts: `<div {...{ [SCROLL_BOUNDARY]: '' }}>`.
+ */
+export const SCROLL_BOUNDARY = 'data-page-view-scroll-boundary'
+
 /** Scroll events further apart than this belong to separate scrolls of nested content. */
 const NESTED_SCROLL_IDLE_MS = 150
 
@@ -248,6 +254,8 @@ function usePagerGestures(
     let nestedIdle: ReturnType<typeof setTimeout> | null = null
     const nestedScroll = (e: Event) => {
       if (e.target === root) return
+      // Content that keeps its scrolling to itself (a page whose notifications end there).
+      if (e.target instanceof Element && e.target.closest(`[${SCROLL_BOUNDARY}]`)) return
       if (nestedIdle === null) callbacks.current?.onScrollStart?.()
       else clearTimeout(nestedIdle)
       nestedIdle = setTimeout(() => (nestedIdle = null), NESTED_SCROLL_IDLE_MS)

@@ -11,17 +11,21 @@ function boundary(): string {
   return '--brisk-boundary-' + digits
 }
 
-/** The body and its Content-Type header: the text fields in order, then one part "file" with the bytes. */
+/**
+ * The body and its Content-Type header: the text fields in order, then one part "file" with the bytes,
+ * typed `fileType` when given (the storage keeps it as the object's type).
+ */
 export function buildMultipartBody(
   fields: readonly FormField[],
   file: Uint8Array,
+  fileType = 'application/octet-stream',
 ): { body: ArrayBuffer; contentType: string } {
   const b = boundary()
   let head = ''
   for (const [name, value] of fields) {
     head += `--${b}\r\ncontent-disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`
   }
-  head += `--${b}\r\ncontent-disposition: form-data; name="file"\r\ncontent-type: application/octet-stream\r\n\r\n`
+  head += `--${b}\r\ncontent-disposition: form-data; name="file"\r\ncontent-type: ${fileType}\r\n\r\n`
   const headBytes = encoder.encode(head)
   const tailBytes = encoder.encode(`\r\n--${b}--\r\n`)
   const body = new Uint8Array(headBytes.length + file.length + tailBytes.length)

@@ -30,16 +30,30 @@ const MEDIA_TYPES: Record<string, string> = {
   webp: 'image/webp',
   mp4: 'video/mp4',
   mov: 'video/quicktime',
+  webm: 'video/webm',
 }
+
+/** The extension an upload of this type is named with. */
+const EXTENSIONS: Record<string, string> = {
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+  'video/mp4': 'mp4',
+  'video/quicktime': 'mov',
+  'video/webm': 'webm',
+}
+
+/** The media types `uploadImage` can name a file after. */
+export const UPLOAD_MEDIA_TYPES: readonly string[] = Object.keys(EXTENSIONS)
 
 function contentTypeOf(url: string): string {
   const m = /\.([A-Za-z0-9]+)$/.exec(url)
   return (m && MEDIA_TYPES[m[1].toLowerCase()]) || 'application/octet-stream'
 }
 
-/** Milliseconds since the epoch, eight random letters or digits, then ".mp4" or ".jpg". */
-function makeFileName(isVideo: boolean): string {
-  return `${Date.now()}${CommonUtil.randomString()}${isVideo ? '.mp4' : '.jpg'}`
+/** Milliseconds since the epoch, eight random letters or digits, then ".mp4" or ".jpg" (or the type's). */
+function makeFileName(isVideo: boolean, contentType: string | undefined): string {
+  const ext = (contentType && EXTENSIONS[contentType]) || (isVideo ? 'mp4' : 'jpg')
+  return `${Date.now()}${CommonUtil.randomString()}.${ext}`
 }
 
 let cachedPolicy: string | undefined
@@ -77,16 +91,22 @@ export class AliyunOSSUtil {
    * Uploads `bytes` under a new name. Resolves when the POST was answered or, after a transport failure,
    * once the PUT has started; `success(fileName, url)` or `fail(code, message)` follows exactly once.
    * `showFailToast: false` leaves the failure toast to the caller (the upload queue shows one per photo).
+   * `contentType` (one of `UPLOAD_MEDIA_TYPES`) names the file after it and travels with the bytes, so
+   * that a recording in its own format is stored as what it is.
    */
   static async uploadImage(
     bytes: Uint8Array,
     fail: UploadFail,
     success: UploadSuccess,
-    { isVideo = false, showFailToast = true }: { isVideo?: boolean; showFailToast?: boolean } = {},
+    {
+      isVideo = false,
+      showFailToast = true,
+      contentType,
+    }: { isVideo?: boolean; showFailToast?: boolean; contentType?: string } = {},
   ): Promise<void> {
     const outcome = once(fail, success, showFailToast)
     try {
-      const fileName = makeFileName(isVideo)
+      const fileName = makeFileName(isVideo, contentType)
       const objectKey = OBJECT_KEY_PREFIX + fileName
       const baseUrl = ossUploadBaseUrl()
       const url = baseUrl + objectKey
@@ -100,7 +120,7 @@ export class AliyunOSSUtil {
         ['success_action_status', '200'],
         ['signature', signature],
       ]
-      const form = buildMultipartBody(fields, bytes)
+      const form = buildMultipartBody(fields, bytes, contentType && EXTENSIONS[contentType] ? contentType : undefined)
       console.log('开始请求上传图片！！！！！ ' + fileName)
       let response
       try {

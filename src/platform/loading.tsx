@@ -10,10 +10,12 @@ class LoadingState extends ChangeNotifier {
   status: string | null = null
   mask: LoadingMask = 'clear'
   visible = false
+  tapToDismiss = false
 
-  show(status?: string | null, mask: LoadingMask = 'clear'): void {
+  show(status?: string | null, mask: LoadingMask = 'clear', tapToDismiss = false): void {
     this.status = status ?? null
     this.mask = mask
+    this.tapToDismiss = tapToDismiss
     this.visible = true
     this.notifyListeners()
   }
@@ -27,9 +29,13 @@ class LoadingState extends ChangeNotifier {
 
 const state = new LoadingState()
 
-/** `LoadingOverlay.show('加载中...')`, later `LoadingOverlay.dismiss()` (usually through ToastUtil). */
+/**
+ * `LoadingOverlay.show('加载中...')`, later `LoadingOverlay.dismiss()` (usually through ToastUtil).
+ * With `tapToDismiss` a tap on the overlay closes it while the work goes on behind.
+ */
 export const LoadingOverlay = {
-  show: (status?: string | null, mask: LoadingMask = 'clear') => state.show(status, mask),
+  show: (status?: string | null, mask: LoadingMask = 'clear', { tapToDismiss = false } = {}) =>
+    state.show(status, mask, tapToDismiss),
   dismiss: () => state.dismiss(),
   get isShow(): boolean {
     return state.visible
@@ -52,6 +58,7 @@ export function LoadingOverlayHost() {
       disableBodyScroll={false}
       destroyOnClose
       className="loading-overlay"
+      onMaskClick={state.tapToDismiss ? () => state.dismiss() : undefined}
     >
       <div className="loading-overlay__box" role="status" aria-live="polite">
         <SpinLoading color="white" style={{ '--size': '32px' }} />
