@@ -90,7 +90,14 @@ describe('start and submission', () => {
     const steps = (await get('/v2/cleaning/taskobjectsteps/' + objectId)).data.steps
     expect(steps).toHaveLength(3)
     expect((await get('/v2/cleaning/taskobjectsteps/CT1016-O1')).data.steps).toHaveLength(1)
-    await post('/v2/cleaning/tasksteps/' + steps[2].stepId, { islast: 1, proof: [], simple: 1 })
+    // Not while an earlier step has not reached the server.
+    const proof = ['https://oss.example/a.jpg']
+    expect((await post('/v2/cleaning/tasksteps/' + steps[2].stepId, { islast: 1, proof, simple: null })).code).toBe(
+      400,
+    )
+    await post('/v2/cleaning/tasksteps/' + steps[0].stepId, { islast: 0, proof, simple: 1 })
+    await post('/v2/cleaning/tasksteps/' + steps[1].stepId, { islast: 0, proof, simple: 3, video: proof })
+    await post('/v2/cleaning/tasksteps/' + steps[2].stepId, { islast: 1, proof, simple: null })
     const objects = (await task('CT1016')).data.objects
     expect(objects.map((o: { status: number }) => o.status)).toEqual([0, 1, 0, 0])
   })

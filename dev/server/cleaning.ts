@@ -17,6 +17,7 @@ import {
   type DemoEmployee,
   type DemoPlan,
 } from './cleaning_data.ts'
+import { registerCleaningSteps } from './cleaning_steps.ts'
 import { formatDateTime } from './demo_data.ts'
 import { handle, pageOf, type PageQuery } from './envelope.ts'
 import type { DemoSession, DemoUser } from './session.ts'
@@ -32,7 +33,7 @@ export class CleaningState {
   private seq = 0
 
   constructor(
-    private readonly ossUrl: string,
+    readonly ossUrl: string,
     private readonly clock: () => Date = () => new Date(),
   ) {
     this.reset()
@@ -326,43 +327,7 @@ export function registerCleaning(api: FastifyInstance, s: CleaningState, session
     handle(() => projectRows(PLAN_PROJECTS, s.now())),
   )
 
-  // The objects' steps, minimal: served as stored; a last step marks its object sampled.
-  const objectOf = (taskObjectId: string) => {
-    for (const t of s.data.tasks) {
-      const o = t.objects.find((x) => x.taskObjectId === taskObjectId)
-      if (o) return { t, o }
-    }
-    throw new Refusal(404, '采样对象不存在')
-  }
-  api.get(
-    '/v2/cleaning/taskobjectsteps/:id',
-    handle<Id>((req) => {
-      const { t, o } = objectOf(req.params.id)
-      return { steps: o.steps, deadline: t.deadline ?? '' }
-    }),
-  )
-  api.post(
-    '/v2/cleaning/tasksteps/:id',
-    handle<Id>((req) => {
-      const b = (jsonBody(req) ?? {}) as {
-        accurate?: unknown
-        islast?: unknown
-        proof?: unknown
-        simple?: unknown
-      }
-      for (const t of s.data.tasks)
-        for (const o of t.objects) {
-          const step = o.steps.find((x) => x.stepId === req.params.id)
-          if (!step) continue
-          if (typeof b.simple === 'number') step.simpleMeasureResult = b.simple
-          if (typeof b.accurate === 'string') step.accurateMeasureResult = b.accurate
-          if (Array.isArray(b.proof)) step.proofResult = b.proof.filter((x) => typeof x === 'string')
-          if (b.islast === 1) o.status = 1
-          return null
-        }
-      throw new Refusal(404, '采样步骤不存在')
-    }),
-  )
+  registerCleaningSteps(api, s, s.ossUrl)
 }
 
 /** Admin routes: a task as stored, and every object of a task sampled (the step pages' work). */

@@ -1,6 +1,7 @@
 // Demo data of the cleaning inspection: sampling tasks of the demo users across statuses and overdue
 // values, sampling plans over two projects, the projects' employees, and each task's objects (with one
 // or three steps) and history. Times are relative to the moment of seeding.
+import { samplingSteps } from './cleaning_steps.ts'
 import { formatDateTime } from './demo_data.ts'
 
 export interface CleaningProject {
@@ -40,8 +41,8 @@ export interface DemoCleaningStep {
   simpleMeasureStandard: string[]
   accurateMeasureStandard: string
   accurateMeasureUnit: string
-  /** 1: a photo or video proof is asked for. */
-  proof: number
+  /** 0: video proofs; anything else, or null (no "proof" in the reply): photos. */
+  proof: number | null
   videoResult: string[]
   proofResult: string[]
   simpleMeasureResult: number | null
@@ -256,7 +257,7 @@ export function buildObjects(taskId: string, n: number, sampled: number): DemoCl
       point: POINTS[k % POINTS.length],
       objectName: OBJECT_NAMES[k % OBJECT_NAMES.length],
       status: k < sampled ? 1 : 0,
-      steps: objectSteps(taskObjectId, k),
+      steps: samplingSteps(taskObjectId, k, k < sampled),
     }
   })
 }

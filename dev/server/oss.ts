@@ -14,6 +14,7 @@ import {
   OSS_TEST_BUCKET,
 } from './oss_test_values.ts'
 import { hmacSha1Base64, md5Base64, md5Hex, parseMultipart, stringToSign, type FormPart } from './oss_sign.ts'
+import { samplingDemoObjects } from './cleaning_steps.ts'
 import { registerUploadFaults } from './oss_upload_faults.ts'
 
 /** The text fields of the module's form upload, in the order it sends them; "file" comes last. */
@@ -102,6 +103,7 @@ export function createOssServer(overrides: Partial<OssConfig> = {}): OssServer {
   const seed = () => {
     objects.clear()
     for (const d of demo) objects.set(d.key, stored(d.bytes, 'image/png'))
+    for (const d of samplingDemoObjects()) objects.set(d.key, stored(d.bytes, d.type))
   }
   seed()
 
@@ -262,6 +264,8 @@ const TYPES: Record<string, string> = {
   jpeg: 'image/jpeg',
   png: 'image/png',
   mp4: 'video/mp4',
+  mov: 'video/quicktime',
+  webm: 'video/webm',
 }
 function typeByExtension(key: string): string {
   const ext = /\.([a-z0-9]+)$/i.exec(key)?.[1].toLowerCase()
