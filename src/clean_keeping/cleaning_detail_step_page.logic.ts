@@ -1,6 +1,7 @@
 // The sampling step pager's state: the object's steps with what changed on the device since the server
 // last had each, the countdown to the task's deadline, the autosave of one step and the final
 // submission, which sends every step still changed before the last one.
+import { createElement } from 'react'
 import { startCountDownTime } from '../common_view/CountDownTimeUtil'
 import { DialogUtil } from '../common_view/DialogUtil'
 import { ToastUtil } from '../common_view/toast_util'
@@ -241,10 +242,18 @@ export class CleaningDetailStepLogic {
     if (steps.length === 0) return
     const { message, firstBad } = checkSteps(steps)
     if (message !== '') {
+      const content = message.slice(0, -2)
       DialogUtil.showCustomDialog(
         context,
         () => void controller.animateToPage(firstBad ?? 0, { duration: 500, curve: Curves.linear }),
-        { title: '任务提交失败', content: message.slice(0, -2), onlyRight: true, rightText: '返回填写' },
+        {
+          title: '任务提交失败',
+          content,
+          // One line per page, as the message is written.
+          widgetContent: createElement('div', { className: 'custom-dialog__content cds-dialog-lines' }, content),
+          onlyRight: true,
+          rightText: '返回填写',
+        },
       )
       return
     }

@@ -166,5 +166,5 @@ export function optionOf(
 
 /** Addresses the pages show or play: http(s) only (anything else from a reply is not rendered). */
 export function isWebAddress(url: string | null | undefined): url is string {
-  return typeof url === 'string' && /^https?:\/\/[^\s]+$/i.test(url)
+  return typeof url === 'string' && /^https?:\/\/[^\s/]/i.test(url)
 }

@@ -164,6 +164,7 @@ export function VideoRecorderPage({ onRefused }: VideoRecorderPageProps) {
         {phase.s === 'refused' ? (
           <div className="video-recorder__message">
             <div>无法在页面内使用相机</div>
+            <div className="video-recorder__hint">{`可改用系统相机拍摄，视频不超过${MAX_VIDEO_MS / 1000}秒`}</div>
             <button type="button" className="video-recorder__pill" onClick={() => void systemCamera()}>
               使用系统相机
             </button>
