@@ -14,7 +14,10 @@ const CLIPS = [
 
 const executablePath =
   process.env.CHROMIUM_PATH || execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim()
-const browser = await chromium.launch({ executablePath, args: ['--autoplay-policy=no-user-gesture-required'] })
+const browser = await chromium.launch({
+  executablePath,
+  args: ['--autoplay-policy=no-user-gesture-required'],
+})
 try {
   const page = await browser.newPage()
   for (const c of CLIPS) {
@@ -28,8 +31,14 @@ try {
       const dest = audio.createMediaStreamDestination()
       tone.connect(dest)
       tone.start()
-      const stream = new MediaStream([...canvas.captureStream(30).getVideoTracks(), ...dest.stream.getAudioTracks()])
-      const rec = new MediaRecorder(stream, { mimeType: 'video/webm;codecs=vp8,opus', videoBitsPerSecond: bps })
+      const stream = new MediaStream([
+        ...canvas.captureStream(30).getVideoTracks(),
+        ...dest.stream.getAudioTracks(),
+      ])
+      const rec = new MediaRecorder(stream, {
+        mimeType: 'video/webm;codecs=vp8,opus',
+        videoBitsPerSecond: bps,
+      })
       const chunks = []
       rec.ondataavailable = (e) => chunks.push(e.data)
       const t0 = performance.now()

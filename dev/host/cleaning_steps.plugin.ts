@@ -89,7 +89,9 @@ onModuleLoad(() => {
     'click',
     (e) => {
       const input = e.target
-      if (!(input instanceof (win as unknown as { HTMLInputElement: typeof HTMLInputElement }).HTMLInputElement))
+      if (
+        !(input instanceof (win as unknown as { HTMLInputElement: typeof HTMLInputElement }).HTMLInputElement)
+      )
         return
       if (input.type !== 'file' || chooser === 'manual') return
       // The host answers in place of the chooser.
@@ -123,7 +125,8 @@ const startObject = query.get('samplingObject')
 const startView = query.get('samplingView')
 if (startObject !== null)
   onModuleLoad(() => void openHome('cleaning_detail_edit_step', { index: 0, taskobjectId: startObject }))
-else if (startView !== null) onModuleLoad(() => void openHome('cleaning_detail_info_step', { taskobjectId: startView }))
+else if (startView !== null)
+  onModuleLoad(() => void openHome('cleaning_detail_info_step', { taskobjectId: startView }))
 
 function setChooser(a: ChooserAnswer): void {
   chooser = a

@@ -42,7 +42,9 @@ describe('object steps', () => {
     const three = (await steps('CT1016-O2')).steps
     const one = (await steps('CT1016-O1')).steps
     const single = (await steps('CT1016-O3')).steps
-    expect(three.map((s: { simpleMeasureStandard: string[] }) => s.simpleMeasureStandard.length)).toEqual([4, 2, 0])
+    expect(three.map((s: { simpleMeasureStandard: string[] }) => s.simpleMeasureStandard.length)).toEqual([
+      4, 2, 0,
+    ])
     expect(three.map((s: { proof?: number }) => s.proof)).toEqual([1, 0, undefined])
     expect('proof' in three[2]).toBe(false)
     expect([one.length, one[0].simpleMeasureStandard.length, one[0].proof]).toEqual([1, 3, 2])
@@ -51,14 +53,26 @@ describe('object steps', () => {
 
   it('store a posted step and echo it, videos included, and accept a null grade', async () => {
     const [s1, s2, s3] = (await steps('CT1016-O2')).steps
-    expect(await post(s1.stepId, { accurate: '1.5', islast: 0, proof: photo, simple: 2 })).toMatchObject({ code: 200 })
-    expect(await post(s2.stepId, { islast: 0, proof: thumb, simple: 3, video: clip })).toMatchObject({ code: 200 })
+    expect(await post(s1.stepId, { accurate: '1.5', islast: 0, proof: photo, simple: 2 })).toMatchObject({
+      code: 200,
+    })
+    expect(await post(s2.stepId, { islast: 0, proof: thumb, simple: 3, video: clip })).toMatchObject({
+      code: 200,
+    })
     expect(await objectStatus('CT1016')).toEqual([0, 0, 0, 0])
     expect(await post(s3.stepId, { islast: 1, proof: photo, simple: null })).toMatchObject({ code: 200 })
     const back = (await steps('CT1016-O2')).steps
-    expect(back[0]).toMatchObject({ proofResult: photo, simpleMeasureResult: 2, accurateMeasureResult: '1.5' })
+    expect(back[0]).toMatchObject({
+      proofResult: photo,
+      simpleMeasureResult: 2,
+      accurateMeasureResult: '1.5',
+    })
     expect(back[1]).toMatchObject({ proofResult: thumb, videoResult: clip, simpleMeasureResult: 3 })
-    expect(back[2]).toMatchObject({ proofResult: photo, simpleMeasureResult: null, accurateMeasureResult: null })
+    expect(back[2]).toMatchObject({
+      proofResult: photo,
+      simpleMeasureResult: null,
+      accurateMeasureResult: null,
+    })
     expect(await objectStatus('CT1016')).toEqual([0, 1, 0, 0])
   })
 
@@ -77,7 +91,9 @@ describe('object steps', () => {
 
   it('refuse videos that do not pair with their thumbnails, and steps of a task not in progress', async () => {
     const [, s2] = (await steps('CT1016-O2')).steps
-    expect((await post(s2.stepId, { islast: 0, proof: thumb, simple: 1, video: [...clip, ...clip] })).code).toBe(400)
+    expect(
+      (await post(s2.stepId, { islast: 0, proof: thumb, simple: 1, video: [...clip, ...clip] })).code,
+    ).toBe(400)
     const waiting = (await steps('CT1001-O1')).steps
     expect((await post(waiting[0].stepId, { islast: 1, proof: photo, simple: 1 })).code).toBe(400)
   })

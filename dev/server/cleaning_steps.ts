@@ -2,7 +2,9 @@
 // options; photo and video proofs), the step submission with its checks, the results stored and served
 // back, and an object marked sampled by its last step. Sampled objects of the seeded tasks hold
 // results, so the read-only view has photos and a video to show.
-import { readFileSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
 import { jsonBody } from './base_app.ts'
 import type { CleaningState } from './cleaning.ts'
@@ -17,6 +19,13 @@ const DEMO_REF = 'oss:'
 const demoPhotoKeys = [0, 1, 2, 3].map((i) => `solmar-oss/demo/sampling_photo_${i + 1}.png`)
 const demoThumbKey = 'solmar-oss/demo/sampling_video_thumb.png'
 const demoVideoKey = 'solmar-oss/demo/sampling_video.webm'
+
+/** A fixture file; under a DOM test environment the module's own address is not its file's. */
+function fixturePath(name: string): string {
+  const url = new URL(`../fixtures/${name}`, import.meta.url)
+  const beside = url.protocol === 'file:' ? fileURLToPath(url) : ''
+  return beside && existsSync(beside) ? beside : join(process.cwd(), 'dev', 'fixtures', name)
+}
 
 let demoObjects: { key: string; bytes: Buffer; type: string }[] | null = null
 
@@ -41,7 +50,7 @@ function makeDemoObjects(): { key: string; bytes: Buffer; type: string }[] {
     { key: demoThumbKey, bytes: stripedPng(320, 240, 0x2e7d32, 0xffffff), type: 'image/png' },
     {
       key: demoVideoKey,
-      bytes: readFileSync(new URL('../fixtures/sample_video_3s.webm', import.meta.url)),
+      bytes: readFileSync(fixturePath('sample_video_3s.webm')),
       type: 'video/webm',
     },
   ]
@@ -121,7 +130,9 @@ export function samplingSteps(taskObjectId: string, k: number, sampled: boolean)
         step.videoResult = [DEMO_REF + demoVideoKey]
         step.proofResult = [DEMO_REF + demoThumbKey]
       } else {
-        step.proofResult = [demoPhotoKeys[(k + s) % 4], demoPhotoKeys[(k + s + 1) % 4]].map((x) => DEMO_REF + x)
+        step.proofResult = [demoPhotoKeys[(k + s) % 4], demoPhotoKeys[(k + s + 1) % 4]].map(
+          (x) => DEMO_REF + x,
+        )
       }
       const n = t.simpleMeasureStandard.length
       step.simpleMeasureResult = n === 0 ? null : n === 2 ? 3 : Math.min(2, n)

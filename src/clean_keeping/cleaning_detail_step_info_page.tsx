@@ -43,7 +43,10 @@ export class StepListDataProvider extends ChangeNotifier {
 }
 
 /** Loads the steps into `holder`; a reply of the wrong shape fails the returned promise. */
-export async function queryStepListRequest(taskobjectId: string, holder: StepListDataProvider): Promise<void> {
+export async function queryStepListRequest(
+  taskobjectId: string,
+  holder: StepListDataProvider,
+): Promise<void> {
   if (taskobjectId === '') {
     ToastUtil.showToast(BAD_DATA_TEXT)
     return

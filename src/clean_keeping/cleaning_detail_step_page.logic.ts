@@ -173,7 +173,8 @@ export class CleaningDetailStepLogic {
     this.index = typeof args?.index === 'number' ? args.index : 0
     const id = args?.taskobjectId
     this.taskobjectId = id === undefined || id === null ? '' : String(id)
-    this.refreshCallBack = typeof args?.refreshCallBack === 'function' ? (args.refreshCallBack as (i: number) => void) : null
+    this.refreshCallBack =
+      typeof args?.refreshCallBack === 'function' ? (args.refreshCallBack as (i: number) => void) : null
   }
 
   /** The opening's load, once however often it is asked for. */
@@ -195,7 +196,9 @@ export class CleaningDetailStepLogic {
       const entity = CleaningTaskObjectStepsEntity.fromJson(data)
       this.entity = entity
       if (!this.disposed)
-        this.countdownSeconds = startCountDownTime(this._functionLister, entity.deadline, { isTaskStep: true })
+        this.countdownSeconds = startCountDownTime(this._functionLister, entity.deadline, {
+          isTaskStep: true,
+        })
       this.holder.init(entity.steps)
     })
   }
@@ -217,7 +220,9 @@ export class CleaningDetailStepLogic {
     if (!this.disposed) return
     this.disposed = false
     if (this.entity)
-      this.countdownSeconds = startCountDownTime(this._functionLister, this.entity.deadline, { isTaskStep: true })
+      this.countdownSeconds = startCountDownTime(this._functionLister, this.entity.deadline, {
+        isTaskStep: true,
+      })
   }
 
   dispose(): void {
@@ -250,7 +255,11 @@ export class CleaningDetailStepLogic {
           title: '任务提交失败',
           content,
           // One line per page, as the message is written.
-          widgetContent: createElement('div', { className: 'custom-dialog__content cds-dialog-lines' }, content),
+          widgetContent: createElement(
+            'div',
+            { className: 'custom-dialog__content cds-dialog-lines' },
+            content,
+          ),
           onlyRight: true,
           rightText: '返回填写',
         },

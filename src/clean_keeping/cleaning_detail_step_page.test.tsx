@@ -11,7 +11,11 @@ import { EventBus } from '../utils/event_bus_manager'
 import { LogUtil } from '../utils/log_util'
 import { NavigatorUtil } from '../utils/navigator_util'
 import { TimerManager } from '../utils/timer_period'
-import { CleaningDetailStepPage, StepListDataProvider, submitSingleStepRequest } from './cleaning_detail_step_page'
+import {
+  CleaningDetailStepPage,
+  StepListDataProvider,
+  submitSingleStepRequest,
+} from './cleaning_detail_step_page'
 import { checkSteps, stepBody } from './cleaning_detail_step_page.logic'
 import { TaskObjectSteps } from './json_model/cleaning_task_object_steps_entity'
 
@@ -28,24 +32,54 @@ describe('the final check', () => {
       '第1页  01处必填项为空,\n第3页  02处必填项为空,\n',
       0,
     ],
-    ['no options and no proof: only its 01 line', [step([PHOTO], [], null), step([], [], null)], '第2页  01处必填项为空,\n', 1],
+    [
+      'no options and no proof: only its 01 line',
+      [step([PHOTO], [], null), step([], [], null)],
+      '第2页  01处必填项为空,\n',
+      1,
+    ],
     ['a choice of 0 counts as missing', [step([PHOTO], ['优'], 0)], '第1页  02处必填项为空,\n', 0],
-    ['both lines of one page', [step([], ['优'], null)], '第1页  01处必填项为空,\n第1页  02处必填项为空,\n', 0],
+    [
+      'both lines of one page',
+      [step([], ['优'], null)],
+      '第1页  01处必填项为空,\n第1页  02处必填项为空,\n',
+      0,
+    ],
   ])('%s', (_n, steps, message, firstBad) => expect(checkSteps(steps)).toEqual({ message, firstBad }))
 })
 
 describe('a step body', () => {
   it.each<[string, Partial<TaskObjectSteps>, Record<string, unknown>]>([
-    ['a photo step', { proof: 1, proofResult: [PHOTO], simpleMeasureResult: 2, accurateMeasureResult: '1.5' }, {
-      accurate: '1.5', islast: 0, proof: [PHOTO], simple: 2,
-    }],
-    ['an accurate value cleared to empty', { proof: 1, proofResult: [PHOTO], simpleMeasureResult: 1, accurateMeasureResult: '' }, {
-      islast: 0, proof: [PHOTO], simple: 1,
-    }],
+    [
+      'a photo step',
+      { proof: 1, proofResult: [PHOTO], simpleMeasureResult: 2, accurateMeasureResult: '1.5' },
+      {
+        accurate: '1.5',
+        islast: 0,
+        proof: [PHOTO],
+        simple: 2,
+      },
+    ],
+    [
+      'an accurate value cleared to empty',
+      { proof: 1, proofResult: [PHOTO], simpleMeasureResult: 1, accurateMeasureResult: '' },
+      {
+        islast: 0,
+        proof: [PHOTO],
+        simple: 1,
+      },
+    ],
     ['a step without options', { proofResult: [PHOTO] }, { islast: 0, proof: [PHOTO], simple: null }],
-    ['a video step, with its videos', { proof: 0, proofResult: [PHOTO], videoResult: ['https://o/v.webm'], simpleMeasureResult: 3 }, {
-      islast: 0, proof: [PHOTO], simple: 3, video: ['https://o/v.webm'],
-    }],
+    [
+      'a video step, with its videos',
+      { proof: 0, proofResult: [PHOTO], videoResult: ['https://o/v.webm'], simpleMeasureResult: 3 },
+      {
+        islast: 0,
+        proof: [PHOTO],
+        simple: 3,
+        video: ['https://o/v.webm'],
+      },
+    ],
   ])('%s', (_n, init, body) => {
     const m = stepBody(new TaskObjectSteps(init), 0)
     expect(JSON.parse(JSON.stringify(m))).toEqual(body)
@@ -118,13 +152,18 @@ describe('CleaningDetailStepPage', () => {
   async function open(objectId: string) {
     render(
       <Navigator
-        home={<CleaningDetailStepPage args={{ index: 1, taskobjectId: objectId, refreshCallBack: refresh }} />}
+        home={
+          <CleaningDetailStepPage args={{ index: 1, taskobjectId: objectId, refreshCallBack: refresh }} />
+        }
       />,
     )
     await screen.findAllByText(/^请检查/)
   }
   const button = (name: string | RegExp) => screen.getByRole('button', { name })
-  const page = () => Number(document.querySelector('.custom-page-view__page [data-step-index]')?.getAttribute('data-step-index'))
+  const page = () =>
+    Number(
+      document.querySelector('.custom-page-view__page [data-step-index]')?.getAttribute('data-step-index'),
+    )
   // Page moves run on animation frames: the time passes inside act.
   const wait = (ms: number) => act(() => new Promise((r) => setTimeout(r, ms)))
   async function until(check: () => void | Promise<void>) {
@@ -196,7 +235,9 @@ describe('CleaningDetailStepPage', () => {
     sent.mockClear()
     await go('下一步 (2/3)', 2)
     await go('上一步', 1)
-    expect(sent.mock.calls.filter((c) => c[0] === 'submit_oneStep_event')).toEqual([['submit_oneStep_event', 1]])
+    expect(sent.mock.calls.filter((c) => c[0] === 'submit_oneStep_event')).toEqual([
+      ['submit_oneStep_event', 1],
+    ])
     await wait(20)
     expect(await stepPosts()).toHaveLength(1)
   })
@@ -279,7 +320,11 @@ describe('CleaningDetailStepPage', () => {
     await standIn.server.app.inject({ method: 'DELETE', url: '/__admin/faults' })
     fireEvent.click(button('提交采样任务'))
     await until(() => expect(refresh).toHaveBeenCalledWith(1))
-    expect((await stepPosts()).map((p) => `${p.step.slice(-2)}:${p.islast}`)).toEqual(['S2:0', 'S2:0', 'S3:1'])
+    expect((await stepPosts()).map((p) => `${p.step.slice(-2)}:${p.islast}`)).toEqual([
+      'S2:0',
+      'S2:0',
+      'S3:1',
+    ])
   })
 })
 
@@ -297,7 +342,12 @@ describe('the changed mark', () => {
   })
 
   const step = () =>
-    new TaskObjectSteps({ stepId: 'CT1016-O1-S1', proofResult: [PHOTO], simpleMeasureStandard: ['干净'], simpleMeasureResult: 1 })
+    new TaskObjectSteps({
+      stepId: 'CT1016-O1-S1',
+      proofResult: [PHOTO],
+      simpleMeasureStandard: ['干净'],
+      simpleMeasureResult: 1,
+    })
 
   it.each<[string, boolean, boolean]>([
     ['clears when nothing changed while the save was under way', false, false],

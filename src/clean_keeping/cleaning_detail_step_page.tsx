@@ -33,7 +33,9 @@ export function CleaningDetailStepPage({ args }: { args?: RouteArgs }) {
     logic.start()
     return () => logic.dispose()
   }, [logic])
-  const builder = useLoadingHandler(() => <PagerView logic={logic} controller={controller} context={context} />)
+  const builder = useLoadingHandler(() => (
+    <PagerView logic={logic} controller={controller} context={context} />
+  ))
   return (
     <div className="cds-page">
       {appBar(context, '采样详情')}
@@ -61,7 +63,8 @@ function PagerView({
 
   const onPageEnd = (page: number) => {
     if (page === holder.currentIndex) return
-    if (holder.currentIndex + 1 !== holder.count) EventBus.instance.send('submit_oneStep_event', holder.currentIndex)
+    if (holder.currentIndex + 1 !== holder.count)
+      EventBus.instance.send('submit_oneStep_event', holder.currentIndex)
     holder.setCurrentIndex(page)
   }
 
@@ -83,7 +86,11 @@ function PagerView({
 /** Redrawn alone on each tick. */
 function CountdownBar({ logic }: { logic: CleaningDetailStepLogic }) {
   useListenable(logic.countdownTicks)
-  return <div className="cds-countdown">{getCountDownModule(logic.countdownSeconds, logic.entity?.deadline, 90)}</div>
+  return (
+    <div className="cds-countdown">
+      {getCountDownModule(logic.countdownSeconds, logic.entity?.deadline, 90)}
+    </div>
+  )
 }
 
 function ButtonBar({
@@ -122,7 +129,11 @@ function ButtonBar({
       <button type="button" className="cds-bar__pill cds-bar__pill--outlined" onClick={() => go(i - 1)}>
         上一步
       </button>
-      <button type="button" className="cds-bar__pill cds-bar__pill--filled" onClick={last ? submit : () => go(i + 1)}>
+      <button
+        type="button"
+        className="cds-bar__pill cds-bar__pill--filled"
+        onClick={last ? submit : () => go(i + 1)}
+      >
         {last ? '提交采样任务' : '下一步 (' + (i + 1) + '/' + n + ')'}
       </button>
     </div>

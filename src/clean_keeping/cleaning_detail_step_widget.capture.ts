@@ -11,12 +11,7 @@ import { capture } from '../platform/capture'
 import { IMAGE_FAILURE_TEXT, ImageFailure, imageProcessor } from '../platform/image_process'
 import { LoadingOverlay } from '../platform/loading'
 import type { BuildContext } from '../platform/navigator'
-import {
-  VIDEO_FAILURE_TEXT,
-  VideoFailure,
-  videoCapture,
-  type VideoClip,
-} from '../platform/video_capture'
+import { VIDEO_FAILURE_TEXT, VideoFailure, videoCapture, type VideoClip } from '../platform/video_capture'
 import { NavigatorUtil } from '../utils/navigator_util'
 import { isVideoStep, type TaskObjectSteps } from './json_model/cleaning_task_object_steps_entity'
 
@@ -165,7 +160,11 @@ async function takeVideo(context: BuildContext | null): Promise<VideoClip | null
   return file ? videoCapture.checkClip(file) : null
 }
 
-async function captureVideo(context: BuildContext | null, step: TaskObjectSteps, add: AddProof): Promise<void> {
+async function captureVideo(
+  context: BuildContext | null,
+  step: TaskObjectSteps,
+  add: AddProof,
+): Promise<void> {
   let clip: VideoClip | null
   try {
     clip = await takeVideo(context)
@@ -190,7 +189,9 @@ async function captureVideo(context: BuildContext | null, step: TaskObjectSteps,
       bytes = new Uint8Array(await clip.blob.arrayBuffer())
     } catch (e) {
       console.log('video processing failed ' + kindOf(e))
-      ToastUtil.showToast(e instanceof VideoFailure ? VIDEO_FAILURE_TEXT[e.kind] : VIDEO_FAILURE_TEXT.unreadable)
+      ToastUtil.showToast(
+        e instanceof VideoFailure ? VIDEO_FAILURE_TEXT[e.kind] : VIDEO_FAILURE_TEXT.unreadable,
+      )
       return
     }
     await uploadVideo(bytes, thumb, clip.contentType, add)

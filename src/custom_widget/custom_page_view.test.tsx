@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react'
-import { CustomPageView, PageController } from './custom_page_view'
+import { CustomPageView, PageController, SCROLL_BOUNDARY } from './custom_page_view'
 
 beforeEach(() => {
   // jsdom lays nothing out: give the pager a viewport.
@@ -55,6 +55,24 @@ describe('CustomPageView', () => {
     expect(cb.start).toHaveBeenCalledTimes(1)
     expect(cb.changed).not.toHaveBeenCalled()
     expect(cb.end).not.toHaveBeenCalled()
+  })
+
+  it('does not count scrolls inside a scroll boundary as scroll starts', () => {
+    const start = vi.fn()
+    render(
+      <CustomPageView
+        itemCount={2}
+        onScrollStart={start}
+        itemBuilder={(i) => (
+          <div data-testid={`page-${i}`} {...{ [SCROLL_BOUNDARY]: '' }}>
+            <div data-testid={`inner-${i}`} />
+          </div>
+        )}
+      />,
+    )
+    fireEvent.scroll(screen.getByTestId('page-0'))
+    fireEvent.scroll(screen.getByTestId('inner-0'))
+    expect(start).not.toHaveBeenCalled()
   })
 
   it('opens a view again on the page its controller last showed', () => {

@@ -38,7 +38,7 @@ beforeEach(() => {
   vi.mocked(ToastUtil.showToast).mockClear()
 })
 
-function upload(bytes: Uint8Array | null, opts?: { isVideo?: boolean }) {
+function upload(bytes: Uint8Array | null, opts?: { isVideo?: boolean; contentType?: string }) {
   const fail = vi.fn()
   const success = vi.fn()
   const done = AliyunOSSUtil.uploadImage(bytes as Uint8Array, fail, success, opts)
@@ -120,6 +120,19 @@ describe('AliyunOSSUtil.uploadImage', () => {
     expect(na).toMatch(/^1700000000000[A-Za-z0-9]{8}\.jpg$/)
     expect(nb).toMatch(/^1700000000000[A-Za-z0-9]{8}\.mp4$/)
     expect(na.slice(0, -4)).not.toBe(nb.slice(0, -4))
+  })
+
+  it.each<[string, boolean, string, string]>([
+    ['video/webm', true, 'webm', 'video/webm'],
+    ['video/quicktime', true, 'mov', 'video/quicktime'],
+    ['image/jpeg', false, 'jpg', 'image/jpeg'],
+  ])('names a %s upload after its type and sends the type with the bytes', async (type, isVideo, ext, sent) => {
+    oss.handler = () => ({ status: 200 })
+    const u = upload(photo, { isVideo, contentType: type })
+    await u.settled()
+    const parts = parseMultipart(posts()[0].body, posts()[0].headers['Content-Type'])
+    expect(new TextDecoder().decode(parts[0].bytes)).toMatch(new RegExp(`^\\d{13}[A-Za-z0-9]{8}\\.${ext}$`))
+    expect(parts[6].type).toBe(sent)
   })
 
   type Case = [

@@ -69,9 +69,9 @@ describe('titles, options and addresses', () => {
     ['表面无污渍', '请检查表面无污渍通畅度 (拖把)'],
     [null, '请检查通畅度 (拖把)'],
   ])('title of %j', (point, title) =>
-    expect(stepTitle(new TaskObjectSteps({ checkingPoint: point, qualityAttribute: '通畅度', material: '拖把' }))).toBe(
-      title,
-    ),
+    expect(
+      stepTitle(new TaskObjectSteps({ checkingPoint: point, qualityAttribute: '通畅度', material: '拖把' })),
+    ).toBe(title),
   )
 
   it.each<[number, number[]]>([
