@@ -76,7 +76,6 @@ const cleaningTaskTypeKind: ArgKind = {
 }
 
 const placeholder = (routeName: string) => createElement(PlaceholderPage, { routeName })
-const sharedPlaceholder = (name: string) => sharedPage(() => placeholder(name))
 const dataPlaceholder = (name: string, keys: DataRoutePage['keys']) => dataPage(keys, () => placeholder(name))
 
 // A page that lands replaces its placeholder line here (keeping or refining the keys).

@@ -118,11 +118,11 @@ describe('CleaningDetailStepPage', () => {
     await standIn.close()
   })
 
-  const stepPosts = async () => {
+  const stepPosts = async (): Promise<({ step: string } & Record<string, unknown>)[]> => {
     const res = await standIn.server.app.inject({ method: 'GET', url: '/__admin/requests?method=POST' })
     return (JSON.parse(res.body) as { requests: { path: string; body: string }[] }).requests
       .filter((r) => r.path.includes('/tasksteps/'))
-      .map((r) => ({ step: r.path.split('/').pop()!, ...(JSON.parse(r.body) as Record<string, unknown>) }))
+      .map((r) => ({ ...(JSON.parse(r.body) as Record<string, unknown>), step: r.path.split('/').pop()! }))
   }
   const storedSteps = async (objectId: string) => {
     const res = await standIn.server.app.inject({
