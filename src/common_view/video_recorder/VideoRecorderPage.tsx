@@ -40,9 +40,13 @@ export function VideoRecorderPage({ onRefused }: VideoRecorderPageProps) {
   const [elapsed, setElapsed] = useState(0)
   const [reviewUrl, setReviewUrl] = useState<string | null>(null)
   const refusedRef = useRef(onRefused)
-  refusedRef.current = onRefused
+  const mounted = useRef(true)
+  useEffect(() => {
+    refusedRef.current = onRefused
+  })
 
   useEffect(() => {
+    mounted.current = true
     let live = true
     videoCapture.openCamera().then(
       (s) => {
@@ -63,6 +67,7 @@ export function VideoRecorderPage({ onRefused }: VideoRecorderPageProps) {
     )
     return () => {
       live = false
+      mounted.current = false
       releaseStream(stream.current)
       stream.current = null
     }
@@ -72,15 +77,7 @@ export function VideoRecorderPage({ onRefused }: VideoRecorderPageProps) {
   useEffect(() => {
     if (!recording) return
     const tick = setInterval(() => setElapsed(recording.elapsed()), 200)
-    let live = true
-    recording.done.then(
-      (clip) => live && setPhase({ s: 'review', clip }),
-      () => live && (ToastUtil.showToast(VIDEO_FAILURE_TEXT.unreadable), setPhase({ s: 'ready' })),
-    )
-    return () => {
-      live = false
-      clearInterval(tick)
-    }
+    return () => clearInterval(tick)
   }, [recording])
 
   const clip = phase.s === 'review' ? phase.clip : null
@@ -108,11 +105,23 @@ export function VideoRecorderPage({ onRefused }: VideoRecorderPageProps) {
   const start = () => {
     if (!stream.current) return
     setElapsed(0)
+    let rec: Recording
     try {
-      setPhase({ s: 'recording', recording: videoCapture.record(stream.current, MAX_VIDEO_MS) })
+      rec = videoCapture.record(stream.current, MAX_VIDEO_MS)
     } catch {
       ToastUtil.showToast(VIDEO_FAILURE_TEXT.camera)
+      return
     }
+    setPhase({ s: 'recording', recording: rec })
+    // Stopped by the button or at the limit; a page that is gone by then takes nothing.
+    rec.done.then(
+      (clip) => mounted.current && setPhase({ s: 'review', clip }),
+      () => {
+        if (!mounted.current) return
+        ToastUtil.showToast(VIDEO_FAILURE_TEXT.unreadable)
+        setPhase({ s: 'ready' })
+      },
+    )
   }
 
   const stop = () => {
