@@ -11,6 +11,8 @@ import { px } from '../platform/units'
 import { NavigatorUtil } from '../utils/navigator_util'
 import { selectCamera } from './cleaning_detail_step_widget.capture'
 import { isWebAddress, type TaskObjectSteps } from './json_model/cleaning_task_object_steps_entity'
+// The tiles' styles, also where the read-only view uses them without the editor.
+import './cleaning_detail_step_widget.css'
 
 export const BAD_ADDRESS_TEXT = '地址无效，无法打开'
 
