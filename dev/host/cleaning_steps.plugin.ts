@@ -63,18 +63,33 @@ async function fixtureVideo(win: Window, name: string): Promise<File> {
   return new FileCtor([await res.arrayBuffer()], name, { type: 'video/webm' })
 }
 
+// Made once per loaded module (a camera hands its file over at once; drawing a 12-megapixel photo
+// here would otherwise count against the module's own work).
+const made = new WeakMap<Window, Map<ChooserAnswer, Promise<File>>>()
+
+function fixture(win: Window, kind: ChooserAnswer): Promise<File> {
+  let files = made.get(win)
+  if (!files) made.set(win, (files = new Map()))
+  let file = files.get(kind)
+  if (!file) {
+    file =
+      kind === 'photo'
+        ? fixturePhoto(win, 1600, 1200)
+        : kind === 'photo12mp'
+          ? fixturePhoto(win, 4000, 3000)
+          : fixtureVideo(win, kind === 'video3s' ? 'sample_video_3s.webm' : 'sample_video_12s.webm')
+    files.set(kind, file)
+  }
+  return file
+}
+
 async function answer(win: Window, input: HTMLInputElement): Promise<void> {
   if (chooser === 'cancel') {
     input.dispatchEvent(new (win as unknown as { Event: typeof Event }).Event('cancel'))
     chosen.push('cancel')
     return
   }
-  const file =
-    chooser === 'photo'
-      ? await fixturePhoto(win, 1600, 1200)
-      : chooser === 'photo12mp'
-        ? await fixturePhoto(win, 4000, 3000)
-        : await fixtureVideo(win, chooser === 'video3s' ? 'sample_video_3s.webm' : 'sample_video_12s.webm')
+  const file = await fixture(win, chooser)
   const dt = new (win as unknown as { DataTransfer: typeof DataTransfer }).DataTransfer()
   dt.items.add(file)
   input.files = dt.files
