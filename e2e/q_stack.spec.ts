@@ -59,10 +59,10 @@ function modulePush(page: Page, name: string) {
 const routePage = (page: Page, route: string) => moduleFrame(page).locator(`.nav-page[data-route="${route}"]`)
 
 /** Opens the simulator and the module on `target` as the host does: a home boundary push. */
-async function openOn(page: Page, target: string, platform: SimPlatform = 'ios') {
+async function openOn(page: Page, target: string, platform: SimPlatform = 'ios', params: object = {}) {
   await openSim(page, { platform })
   await qs(page, 'whenHome')
-  await qs(page, 'push', { target, pageType: 'embed', homePage: true, boundary: true, params: {} })
+  await qs(page, 'push', { target, pageType: 'embed', homePage: true, boundary: true, params })
   await expect(routePage(page, target)).toBeVisible()
 }
 
@@ -130,7 +130,7 @@ test('a module page closed by its back button answers the host push with null', 
 
 for (const platform of ['ios', 'android'] as const) {
   test(`going back from the page the host opened leaves the module (${platform})`, async ({ page }) => {
-    await openOn(page, 'work_order_details', platform)
+    await openOn(page, 'work_order_details', platform, { orderId: '1001' })
     const session = await sim(page, 'demoSession')
     await sim(page, 'sendReload', { ...session, pageName: 'taskDetail' })
     await routePage(page, 'work_order_details').getByRole('button', { name: '返回' }).click()

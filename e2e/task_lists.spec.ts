@@ -80,9 +80,9 @@ test('the waiting list pages to its end, filters by a chip, searches, and keeps 
   // A finger's tap: no scrolling the card into view first, as a test click would.
   const box = (await card.boundingBox())!
   await page.mouse.click(box.x + box.width / 2, box.y + 20)
-  await expect(frame.getByText('该页面暂未开放')).toBeVisible()
+  await expect(frame.locator('.order-details')).toBeVisible()
   await frame.getByRole('button', { name: '返回' }).last().click()
-  await expect(frame.getByText('该页面暂未开放')).toHaveCount(0)
+  await expect(frame.locator('.order-details')).toHaveCount(0)
   expect(await shownList(page).evaluate((el) => el.scrollTop)).toBe(before)
   await expect(shownList(page).getByText(name, { exact: true })).toBeVisible()
 })

@@ -76,7 +76,6 @@ const cleaningTaskTypeKind: ArgKind = {
 }
 
 const placeholder = (routeName: string) => createElement(PlaceholderPage, { routeName })
-const sharedPlaceholder = (name: string) => sharedPage(() => placeholder(name))
 const dataPlaceholder = (name: string, keys: DataRoutePage['keys']) => dataPage(keys, () => placeholder(name))
 
 // A page that lands replaces its placeholder line here (keeping or refining the keys).
@@ -86,7 +85,11 @@ const pages = {
     () => import('./plan_schedule/module_point/my_points'),
     (m) => createElement(m.MyPoints),
   ),
-  task_complete: sharedPlaceholder('task_complete'),
+  task_complete: lazySharedPage(
+    '任务完成',
+    () => import('./plan_schedule/module_work_order/task_complete_page'),
+    (m) => createElement(m.TaskCompletePage),
+  ),
   warning_message: lazySharedPage(
     '预警消息',
     () => import('./plan_schedule/module_warning/warning_message_page'),
@@ -124,7 +127,12 @@ const pages = {
     () => import('./plan_schedule/module_task_list/completed_page'),
     (m, args) => createElement(m.CompletedPage, { args }),
   ),
-  assign_list: dataPlaceholder('assign_list', { orgCode: 'text', orderId: 'text', operatorId: 'text' }),
+  assign_list: lazyDataPage(
+    { orgCode: 'text', orderId: 'text', operatorId: 'text' },
+    '搜索',
+    () => import('./plan_schedule/module_work_order/assign_list_page'),
+    (m, args) => createElement(m.AssignList, { args }),
+  ),
   managed: lazyDataPage(
     { selectedFilterType: 'text' },
     '管理的任务',
@@ -137,20 +145,31 @@ const pages = {
     () => import('./plan_schedule/module_task_list/select_project_page'),
     (m, args) => createElement(m.SelectProject, { args }),
   ),
-  work_order_details: dataPlaceholder('work_order_details', { orderId: 'text', taskModel: 'any' }),
+  work_order_details: lazyDataPage(
+    { orderId: 'text', taskModel: 'any' },
+    '详情',
+    () => import('./plan_schedule/module_work_order/order_details/order_details_page'),
+    (m, args) =>
+      createElement(m.OrderDetailsPage, { orderId: args?.orderId as string | null, taskModel: args?.taskModel }),
+  ),
   order_details_grab: lazyDataPage(
     { orderId: 'text', leftMilliseconds: 'int' },
     '详情',
     () => import('./plan_schedule/module_work_order/order_details/order_details_grab_page'),
     (m, args) => createElement(m.OrderDetailsGrabPage, { args }),
   ),
-  compound_submission: dataPlaceholder('compound_submission', {
-    type_index: 'int',
-    task_id: 'text',
-    start_time: 'text',
-    end_time: 'text',
-  }),
-  guidance_page: dataPlaceholder('guidance_page', { type: 'int', guidance_data: 'list' }),
+  compound_submission: lazyDataPage(
+    { type_index: 'int', task_id: 'text', start_time: 'text', end_time: 'text' },
+    '',
+    () => import('./plan_schedule/module_work_order/compound_submission_page'),
+    (m, args) => createElement(m.CompoundSubmissionPage, { args }),
+  ),
+  guidance_page: lazyDataPage(
+    { type: 'int', guidance_data: 'list' },
+    '操作说明',
+    () => import('./plan_schedule/module_work_order/guidance_page'),
+    (m, args) => createElement(m.GuidancePage, { args }),
+  ),
   step_list_page: dataPlaceholder('step_list_page', { taskId: 'any', type: 'int' }),
   step_edit_page: dataPlaceholder('step_edit_page', { currentIndex: 'int', taskId: 'text' }),
   step_info_page: dataPlaceholder('step_info_page', { taskId: 'any', type: 'int', dataList: 'list' }),

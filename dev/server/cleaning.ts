@@ -217,12 +217,11 @@ function projectRows(list: readonly CleaningProject[], created: string) {
   }))
 }
 
-function employeeRow(s: CleaningState, e: DemoEmployee, orgCode: string) {
-  const code = e.orgs.includes(orgCode) ? orgCode : e.orgs[0]
+function employeeRow(e: DemoEmployee, code: string, avatar: (key: string) => string) {
   return {
     employeeId: e.employeeId,
     employeeName: e.employeeName,
-    headImg: s.avatar(e.avatarKey),
+    headImg: e.avatarKey ? avatar(e.avatarKey) : '',
     mdmCode: `MDM${e.employeeId}`,
     mdmId: `M${e.employeeId}`,
     mobile: e.mobile,
@@ -234,6 +233,28 @@ function employeeRow(s: CleaningState, e: DemoEmployee, orgCode: string) {
     positionId: `POS${e.employeeId.slice(-2)}`,
     positionName: e.positionName,
     workStatus: '1',
+  }
+}
+
+type EmployeeQuery = PageQuery & { name?: string; orgCode?: string }
+
+/**
+ * The employee search of a sampling project (P01–P03), or null for any other organisation (the order
+ * details' employees answer those). The one "/v1/employeeByName" route asks here first.
+ */
+export function samplingEmployeePage(q: EmployeeQuery, avatar: (key: string) => string) {
+  const org = q.orgCode ?? ''
+  if (!CLEANING_PROJECTS.some((p) => p.code === org)) return null
+  const list = EMPLOYEES.filter((e) => e.orgs.includes(org) && (!q.name || e.employeeName.includes(q.name)))
+  const p = pageOf(list, q, 10)
+  return {
+    ...p,
+    data: p.data.map((e) => employeeRow(e, org, avatar)),
+    pages: Math.ceil(p.total / p.pageSize),
+    searchCount: true,
+    optimizeCountSql: true,
+    descs: null,
+    ascs: null,
   }
 }
 
@@ -324,28 +345,6 @@ export function registerCleaning(api: FastifyInstance, s: CleaningState, session
   api.get(
     '/v2/cleaning/plans/projects',
     handle(() => projectRows(PLAN_PROJECTS, s.now())),
-  )
-
-  api.get(
-    '/v1/employeeByName',
-    handle<{ Querystring: PageQuery & { name?: string; orgCode?: string } }>((req) => {
-      const q = req.query
-      // "" or "null": every project.
-      const org = q.orgCode && q.orgCode !== 'null' ? q.orgCode : ''
-      const list = EMPLOYEES.filter(
-        (e) => (!org || e.orgs.includes(org)) && (!q.name || e.employeeName.includes(q.name)),
-      )
-      const p = pageOf(list, q, 10)
-      return {
-        ...p,
-        data: p.data.map((e) => employeeRow(s, e, org)),
-        pages: Math.ceil(p.total / p.pageSize),
-        searchCount: true,
-        optimizeCountSql: true,
-        descs: null,
-        ascs: null,
-      }
-    }),
   )
 
   // The objects' steps, minimal: served as stored; a last step marks its object sampled.

@@ -1,5 +1,6 @@
 // Deterministic demo work orders, in Chinese. Dates are relative to the moment of seeding (start-up and
 // every reset), so "today", "overdue" and "tomorrow" stay true for the demo's lifetime.
+import { seedDetailsDemo } from './work_order_details_demo.ts'
 
 export interface ResultItem {
   type: number
@@ -95,6 +96,8 @@ export interface DemoOrder {
   steps: DemoStep[]
   devices: DemoDevice[]
   guides: DemoGuide[]
+  /** User ids of the order's managers; every task manager when absent. */
+  managers?: string[]
 }
 
 export interface RushSetting {
@@ -414,6 +417,7 @@ export function seedDemoData(now: Date, ossUrl: string): DemoData {
     endTime: formatDateTime(new Date(now.getTime() + 3 * 3600_000)),
   }
 
+  seedDetailsDemo(orders, now, ossUrl, () => String(logSeq++))
   return { orders, order, rush, rushSetting }
 }
 

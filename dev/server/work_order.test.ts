@@ -241,10 +241,7 @@ describe('order actions', () => {
 })
 
 describe('endpoints without demo data yet', () => {
-  it.each([
-    ['GET', '/v1/tasks/1001/operators', []],
-    ['GET', '/v1/point', { num: 128 }],
-  ] as const)('%s %s', async (method, path, expected) => {
+  it.each([['GET', '/v1/point', { num: 128 }]] as const)('%s %s', async (method, path, expected) => {
     expect(await data(method, path)).toEqual(expected)
   })
 })

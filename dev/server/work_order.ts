@@ -6,6 +6,7 @@ import { createBaseApp, jsonBody, type BaseApp } from './base_app.ts'
 import type { DemoOrder } from './demo_data.ts'
 import { handle, pageOf, type PageQuery } from './envelope.ts'
 import type { DemoSession } from './session.ts'
+import { registerDetailsApi, rolesOf } from './work_order_details_demo.ts'
 import { registerWorkBench } from './work_bench.ts'
 import { registerListAdmin, registerListApi, rushSettingNow } from './work_order_lists.ts'
 import { registerPlaceholders } from './work_order_placeholders.ts'
@@ -172,8 +173,8 @@ function registerApi(
       const o = state.data.orders.get(req.params.id)
       // Rush orders are asked for too: nobody holds a role on them before the grab.
       if (!o && state.data.rush.some((r) => r.key === req.params.id)) return { isExecutor: 0, isManager: 0 }
-      const order = o ?? state.order(req.params.id)
-      return { isExecutor: order.operator ? 1 : 0, isManager: user().isTaskManager ? 1 : 0 }
+      const roles = rolesOf(o ?? state.order(req.params.id), user())
+      return { isExecutor: roles.isExecutor ? 1 : 0, isManager: roles.isManager ? 1 : 0 }
     }),
   )
 
@@ -266,6 +267,7 @@ function registerApi(
     handle<Id>((req) => (state.receive(req.params.id, user()), null)),
   )
 
+  registerDetailsApi(api, state, session)
   registerWorkBench(api, state, session)
   registerListApi(api, state)
   registerCleaning(api, cleaning, session)

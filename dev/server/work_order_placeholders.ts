@@ -1,13 +1,5 @@
-// Endpoints of the work-order server without demo data yet: each answers a plausible empty success of
-// the shape its client reads.
+// Endpoints of the work-order server without demo data yet answer here with a plausible empty success
+// of the shape their client reads. Every endpoint has demo data of its own now.
 import type { FastifyInstance } from 'fastify'
-import { handle } from './envelope.ts'
 
-const emptyList = handle(() => [])
-const nothing = handle(() => null)
-
-export function registerPlaceholders(api: FastifyInstance): void {
-  for (const path of ['/v1/tasks/:id/operators']) api.get(path, emptyList)
-
-  api.post('/v1/tasks/:id/dispatch', nothing)
-}
+export function registerPlaceholders(_api: FastifyInstance): void {}

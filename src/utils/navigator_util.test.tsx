@@ -143,12 +143,14 @@ describe('NavigatorUtil leaving and going back', () => {
   })
 
   it('popUntil stops at the waiting list, and at the first page when there is none', async () => {
+    Platform.setForTests('ios')
     for (const n of ['waiting_execution', 'work_order_details', 'task_complete']) {
       await act(async () => void util().pushNamed(n))
     }
     act(() => util().popUntil(null))
     await flushStack()
     expect(routeNames(nav)).toEqual(['/', 'waiting_execution'])
+    expect(nativeCalls('exit')).toHaveLength(0)
     await act(
       async () =>
         void nav.pushReplacement(new PageRoute({ name: 'work_order_details', builder: () => null })),
@@ -157,5 +159,7 @@ describe('NavigatorUtil leaving and going back', () => {
     act(() => util().popUntil(null))
     await flushStack()
     expect(routeNames(nav)).toEqual(['/'])
+    // Not on the stack: the first page, then back to the host.
+    expect(nativeCalls('exit')).toHaveLength(1)
   })
 })

@@ -1,21 +1,27 @@
 // The title, step and detail views of an order: free-standing builders that the order details page
-// and the grab-order details page both draw with their own arguments.
+// and the grab-order details page both draw with their own arguments. Every text a server sends is
+// rendered as text.
 import { useState, type ReactNode } from 'react'
 import { loadAssetImage } from '../../../common_view/BaseComponentUtil'
 import { CustomTabBar, type TabController } from '../../../common_view/CustomTabView'
 import { ToastUtil } from '../../../common_view/toast_util'
+import type { BuildContext } from '../../../platform/navigator'
 import { useListenable } from '../../../platform/provider'
-import { px, sp } from '../../../platform/units'
+import { px } from '../../../platform/units'
+import { LogUtil } from '../../../utils/log_util'
 import { NavigatorUtil } from '../../../utils/navigator_util'
 import { TimeUtils } from '../../../utils/time_utils'
 import type { GuidesDataData } from '../../json_model/guides_data_entity'
 import type { OrderExecuteLogsData } from '../../json_model/order_execute_logs_entity'
 import type { StepListData } from '../../json_model/step_list_entity'
 import type { TaskDetailsData } from '../../json_model/task_details_entity'
-import { ORDER_TYPE, type OrderDetailsLogic, type OrderStepsModel } from './order_details_logic'
+import type { TaskStepsDataProvider } from '../../module_step/provider/task_steps_data_provider'
+import { ORDER_TYPE, type OrderDetailsLogic } from './order_details_logic'
 import './order_details_views.css'
 
-/** True when the deadline lies before now; a missing or unreadable deadline is not past. */
+export const NO_GUIDE_TEXT = '暂无详情'
+
+/** True when the deadline lies before now; a missing or unreadable deadline shows no stamp. */
 export function isDeadlinePast(deadline: string | null | undefined): boolean {
   if (!deadline) return false
   try {
@@ -32,11 +38,16 @@ export function titleTimeLine(order: TaskDetailsData | null | undefined): [strin
   return ['规定执行时间：  ', order.startAt ?? '']
 }
 
+const pushNamed = (route: string, param: Record<string, unknown>) =>
+  void NavigatorUtil.instance
+    .pushNamed(route, { param })
+    .catch((e: unknown) => LogUtil.d(`${route} did not open (${e instanceof Error ? e.message : 'error'})`))
+
 export const TaskTitle = {
-  getView(_context: unknown, order: TaskDetailsData | null | undefined): ReactNode {
+  getView(_context: BuildContext | null, order: TaskDetailsData | null | undefined): ReactNode {
     const [label, value] = titleTimeLine(order)
     return (
-      <div className="task-title">
+      <section className="task-title" aria-label="任务">
         <div className="task-title__name">{order?.name ?? ''}</div>
         <div className="task-title__time">
           <span className="task-title__label">{label}</span>
@@ -44,26 +55,18 @@ export const TaskTitle = {
         </div>
         {isDeadlinePast(order?.deadline) ? (
           <div className="task-title__stamp" data-testid="expire-stamp">
-            {loadAssetImage('icon_expire', px(120), px(120))}
+            {loadAssetImage('icon_expire', px(120), px(120), { fit: 'fill' })}
           </div>
         ) : null}
-      </div>
+      </section>
     )
   },
-}
-
-function ListIcon() {
-  return (
-    <svg className="task-step__icon" viewBox="0 0 24 24" aria-hidden="true">
-      <path d="M4 6h2v2H4zm4 0h12v2H8zm-4 5h2v2H4zm4 0h12v2H8zm-4 5h2v2H4zm4 0h12v2H8z" fill="currentColor" />
-    </svg>
-  )
 }
 
 function Chevron({ dir }: { dir: 'up' | 'down' | 'right' }) {
   const d = { up: 'M6 15l6-6 6 6', down: 'M6 9l6 6 6-6', right: 'M9 6l6 6-6 6' }[dir]
   return (
-    <svg className={`task-chevron task-chevron--${dir}`} viewBox="0 0 24 24" aria-hidden="true">
+    <svg className={`order-icon order-icon--${dir}`} viewBox="0 0 24 24" aria-hidden="true" data-dir={dir}>
       <path
         d={d}
         fill="none"
@@ -76,76 +79,131 @@ function Chevron({ dir }: { dir: 'up' | 'down' | 'right' }) {
   )
 }
 
-/** The rows shown: the first four, or all of them while expanded. */
+function ListIcon() {
+  return (
+    <svg className="order-icon order-icon--lead" viewBox="0 0 24 24" aria-hidden="true">
+      <path d="M4 5h2v2H4zm4 0h12v2H8zm-4 6h2v2H4zm4 0h12v2H8zm-4 6h2v2H4zm4 0h12v2H8z" fill="currentColor" />
+    </svg>
+  )
+}
+
+function ArticleIcon() {
+  return (
+    <svg className="order-icon order-icon--lead" viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        d="M6 3h9l4 4v14H6zm8 1.5V8h3.5M8.5 11h8m-8 3.5h8m-8 3.5h5"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="1.6"
+        strokeLinejoin="round"
+      />
+    </svg>
+  )
+}
+
+/** The rows the step card shows: all of them once expanded (and more than four), else the first four. */
 export function visibleSteps(steps: readonly StepListData[], expanded: boolean): readonly StepListData[] {
   return expanded && steps.length > 4 ? steps : steps.slice(0, 4)
 }
 
-export const TaskStep = {
-  getView(
-    _context: unknown,
-    controller: OrderDetailsLogic,
-    steps: readonly StepListData[],
-    { stepsDataProvider = null }: { stepsDataProvider?: OrderStepsModel | null } = {},
-  ): ReactNode {
-    const open = (i: number) => {
-      if (stepsDataProvider && stepsDataProvider.dataList === null) return
-      const push = (route: string, param: Record<string, unknown>) =>
-        void NavigatorUtil.instance.pushNamed(route, { param }).catch(() => undefined)
-      if (controller.isEditSteps)
-        push('step_edit_page', { currentIndex: i, dataList: steps, taskId: controller.orderId })
-      else
-        push('step_info_page', {
-          taskId: controller.taskDetailsData?.id ?? controller.orderId,
-          type: controller.orderType === ORDER_TYPE.GRAB_TASK ? 1 : 0,
-          dataList: steps,
-        })
-    }
-    return (
-      <div className="task-step">
+/** Opens step `index`: the editor for the executor of an order in progress, else the read-only page. */
+export function openStep(
+  logic: OrderDetailsLogic,
+  steps: StepListData[],
+  index: number,
+  model: TaskStepsDataProvider | null | undefined,
+): void {
+  // The model has not taken its steps yet.
+  if (model && (model.stepList === null || !model.loaded)) return
+  if (logic.isEditSteps) {
+    pushNamed('step_edit_page', { currentIndex: index, dataList: steps, taskId: logic.orderId })
+  } else {
+    pushNamed('step_info_page', {
+      taskId: logic.taskDetailsData?.id,
+      type: logic.orderType === ORDER_TYPE.GRAB_TASK ? 1 : 0,
+      dataList: steps,
+    })
+  }
+}
+
+function TaskStepCard({
+  logic,
+  steps,
+  model,
+}: {
+  logic: OrderDetailsLogic
+  steps: StepListData[]
+  model: TaskStepsDataProvider | null | undefined
+}) {
+  // Rows wait for the model's own load (its notification) before they open anything.
+  useListenable(model)
+  const expanded = logic.isExpandStep
+  return (
+    <section className="task-step" aria-label="步骤详情">
+      <button
+        type="button"
+        className="task-step__header"
+        aria-expanded={steps.length >= 5 ? expanded : undefined}
+        onClick={() => logic.setIsExpandStep(!expanded)}
+      >
+        <span className="task-step__title">
+          <ListIcon />
+          步骤详情
+        </span>
+        {steps.length >= 5 ? <Chevron dir={expanded ? 'up' : 'down'} /> : null}
+      </button>
+      {visibleSteps(steps, expanded).map((s, i) => (
         <button
           type="button"
-          className="task-step__header"
-          onClick={() => controller.setIsExpandStep(!controller.isExpandStep)}
+          key={s.id ?? `i${i}`}
+          className={'task-step__row' + (s.status === 2 ? ' task-step__row--done' : '')}
+          data-step-status={s.status ?? ''}
+          onClick={() => openStep(logic, steps, i, model)}
         >
-          <span className="task-step__heading">
-            <ListIcon />
-            步骤详情
-          </span>
-          {steps.length >= 5 ? <Chevron dir={controller.isExpandStep ? 'up' : 'down'} /> : null}
+          <span className="task-step__index">{i + 1 + '/ '}</span>
+          <span className="task-step__name">{s.name ?? ''}</span>
+          <Chevron dir="right" />
         </button>
-        {visibleSteps(steps, controller.isExpandStep).map((s, i) => (
-          <button
-            type="button"
-            key={`${i}:${s.id}`}
-            className={'task-step__row' + (s.status === 2 ? ' task-step__row--done' : '')}
-            onClick={() => open(i)}
-          >
-            <span className="task-step__index">{i + 1}/ </span>
-            <span className="task-step__name">{s.name ?? ''}</span>
-            <Chevron dir="right" />
-          </button>
-        ))}
-      </div>
-    )
+      ))}
+    </section>
+  )
+}
+
+export const TaskStep = {
+  getView(
+    _context: BuildContext | null,
+    logic: OrderDetailsLogic,
+    steps: StepListData[],
+    { stepsDataProvider }: { stepsDataProvider?: TaskStepsDataProvider | null } = {},
+  ): ReactNode {
+    return <TaskStepCard logic={logic} steps={steps} model={stepsDataProvider} />
   },
 }
 
-/** The detail card's field rows: [label, value], or null for a divider. */
+/** The details tab's field rows; null stands for a divider. */
 export function detailRows(order: TaskDetailsData | null | undefined): ([string, string] | null)[] {
+  const o = order
   return [
-    ['服务对象', order?.project?.name ?? ''],
-    ['预计可获得积分', order?.point === null || order?.point === undefined ? '' : String(order.point)],
-    ['执行组织', order?.orgOperator?.name ?? ''],
-    ['执行人', order?.operator?.name ?? ''],
+    ['服务对象', o?.project?.name ?? ''],
+    ['预计可获得积分', o?.point === null || o?.point === undefined ? '' : String(o.point)],
+    ['执行组织', o?.orgOperator?.name ?? ''],
+    ['执行人', o?.operator?.name ?? ''],
     null,
-    ['关联空间', order?.space?.name ?? '无'],
-    ['准备工具', order?.tool ?? '无'],
-    ['准备物料', order?.material ?? '无'],
+    ['关联空间', o?.space?.name ?? '无'],
+    ['准备工具', o?.tool ?? '无'],
+    ['准备物料', o?.material ?? '无'],
     null,
-    ['规定执行时间', order?.startAt ?? ''],
-    ['最晚完成时间', order?.deadline ?? ''],
+    ['规定执行时间', o?.startAt ?? ''],
+    ['最晚完成时间', o?.deadline ?? ''],
   ]
+}
+
+function openGuides(guides: readonly GuidesDataData[]): void {
+  if (guides.length === 0) {
+    ToastUtil.showToast(NO_GUIDE_TEXT)
+    return
+  }
+  pushNamed('guidance_page', { type: guides[0].type, guidance_data: guides })
 }
 
 function DetailsTab({
@@ -155,36 +213,25 @@ function DetailsTab({
   order: TaskDetailsData | null | undefined
   guides: readonly GuidesDataData[]
 }) {
-  const openGuide = () => {
-    // Read at tap time: guides that arrived after the card was drawn count.
-    if (guides.length === 0) {
-      ToastUtil.showToast('暂无详情')
-      return
-    }
-    void NavigatorUtil.instance
-      .pushNamed('guidance_page', { param: { type: guides[0].type, guidance_data: [...guides] } })
-      .catch(() => undefined)
-  }
   return (
     <div className="task-details__fields">
       <div className="task-details__band">
         <span className="task-details__band-title">
-          <svg className="task-step__icon" viewBox="0 0 24 24" aria-hidden="true">
-            <path d="M6 2h9l5 5v15H6zm8 1.5V8h4.5zM8 12h8v1.5H8zm0 3.5h8V17H8z" fill="currentColor" />
-          </svg>
+          <ArticleIcon />
           操作说明
         </span>
-        <button type="button" className="task-details__link" onClick={openGuide}>
+        {/* The list is read at tap time: guides that arrive later are used. */}
+        <button type="button" className="task-details__link" onClick={() => openGuides(guides)}>
           详情
         </button>
       </div>
-      {detailRows(order).map((r, i) =>
-        r === null ? (
-          <div key={i} className="task-details__divider" />
+      {detailRows(order).map((row, i) =>
+        row === null ? (
+          <div key={i} className="task-details__divider" role="separator" />
         ) : (
           <div key={i} className="task-details__row">
-            <span className="task-details__label">{r[0]}: </span>
-            <span className="task-details__value">{r[1]}</span>
+            <span className="task-details__label">{row[0] + ': '}</span>
+            <span className="task-details__value">{row[1]}</span>
           </div>
         ),
       )}
@@ -195,24 +242,24 @@ function DetailsTab({
 function LogsTab({ logs }: { logs: OrderExecuteLogsData | null | undefined }) {
   const entries = logs?.data ?? []
   return (
-    <div className="task-logs">
+    <ol className="task-logs">
       {entries.map((e, i) => (
-        <div
-          key={`${i}:${e.id}`}
+        <li
+          key={(e.id ?? '') + '#' + i}
           className={'task-logs__entry' + (i === 0 ? ' task-logs__entry--first' : '')}
         >
           <div className="task-logs__rail">
             <span className="task-logs__dot" />
-            {i < entries.length - 1 ? <span className="task-logs__line" /> : null}
+            {i < entries.length - 1 ? <span className="task-logs__line" data-testid="log-line" /> : null}
           </div>
-          <div className="task-logs__text">
+          <div className="task-logs__body">
             <div className="task-logs__title">{e.title ?? ''}</div>
             <div className="task-logs__content">{e.content ?? ''}</div>
             <div className="task-logs__time">{e.createdAt ?? ''}</div>
           </div>
-        </div>
+        </li>
       ))}
-    </div>
+    </ol>
   )
 }
 
@@ -230,34 +277,41 @@ function TaskDetailsCard({
   logsData: OrderExecuteLogsData | null | undefined
 }) {
   useListenable(controller)
-  const [titles] = useState(() => (showLogs ? ['任务详情', '执行记录'] : ['任务详情']))
+  const titles = showLogs ? ['任务详情', '执行记录'] : ['任务详情']
   const index = Math.min(controller.index, titles.length - 1)
+  // A tab page is built when first shown and kept, so its scroll place survives a switch.
+  const [seen, setSeen] = useState<ReadonlySet<number>>(() => new Set([index]))
+  if (!seen.has(index)) setSeen(new Set([...seen, index]))
   return (
-    <div className="task-details">
+    <section className="task-details" aria-label="任务详情卡片">
       <div className="task-details__tabs">
-        <CustomTabBar fontSize={sp(30)} controller={controller} titles={titles} />
+        <CustomTabBar fontSize={px(30)} controller={controller} titles={titles} />
       </div>
-      <div className="task-details__line" />
       <div className="task-details__pages">
-        {index === 0 ? <DetailsTab order={order} guides={guides} /> : <LogsTab logs={logsData} />}
+        {titles.map((t, i) =>
+          seen.has(i) ? (
+            <div key={t} className="task-details__page" role="tabpanel" aria-label={t} hidden={i !== index}>
+              {i === 0 ? <DetailsTab order={order} guides={guides} /> : <LogsTab logs={logsData} />}
+            </div>
+          ) : null,
+        )}
       </div>
-    </div>
+    </section>
   )
 }
 
 export const TaskDetails = {
   getView(
-    _context: unknown,
-    tabController: TabController,
+    _context: BuildContext | null,
+    controller: TabController,
     order: TaskDetailsData | null | undefined,
     guides: readonly GuidesDataData[],
     showLogs: boolean,
-    { logsData = null }: { logsData?: OrderExecuteLogsData | null } = {},
+    { logsData }: { logsData?: OrderExecuteLogsData | null } = {},
   ): ReactNode {
     return (
       <TaskDetailsCard
-        key={showLogs ? 2 : 1}
-        controller={tabController}
+        controller={controller}
         order={order}
         guides={guides}
         showLogs={showLogs}
