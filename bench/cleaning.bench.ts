@@ -19,6 +19,7 @@ interface CleaningBench {
       actual: number
       base: number
       cards: number
+      mounted: number
       earlier: number
       inDom: number
     }[]

@@ -122,6 +122,7 @@ const bench = {
       actual: number
       base: number
       cards: number
+      mounted: number
       earlier: number
       inDom: number
     }[] = []

@@ -30,10 +30,12 @@ async function openCleaning(page: Page, entry: '采样任务' | '抽样计划管
 
 /** The tab page shown now (the tab view keeps the others beside it). */
 async function shownTab(m: FrameLocator) {
-  const index = await m
+  // The home page stays mounted under the list, with tabs of its own.
+  const list = m.locator('.cleaning-list-page')
+  const index = await list
     .getByRole('tab')
     .evaluateAll((tabs) => tabs.findIndex((t) => t.getAttribute('aria-selected') === 'true'))
-  return m.locator('.custom-tab-view__page').nth(index)
+  return list.locator('.custom-tab-view__page').nth(index)
 }
 
 test('the task list filters by status and overdue, and searches by name', async ({ page }) => {

@@ -218,12 +218,11 @@ function projectRows(list: readonly CleaningProject[], created: string) {
   }))
 }
 
-function employeeRow(s: CleaningState, e: DemoEmployee, orgCode: string) {
-  const code = e.orgs.includes(orgCode) ? orgCode : e.orgs[0]
+function employeeRow(e: DemoEmployee, code: string, avatar: (key: string) => string) {
   return {
     employeeId: e.employeeId,
     employeeName: e.employeeName,
-    headImg: s.avatar(e.avatarKey),
+    headImg: e.avatarKey ? avatar(e.avatarKey) : '',
     mdmCode: `MDM${e.employeeId}`,
     mdmId: `M${e.employeeId}`,
     mobile: e.mobile,
@@ -235,6 +234,28 @@ function employeeRow(s: CleaningState, e: DemoEmployee, orgCode: string) {
     positionId: `POS${e.employeeId.slice(-2)}`,
     positionName: e.positionName,
     workStatus: '1',
+  }
+}
+
+type EmployeeQuery = PageQuery & { name?: string; orgCode?: string }
+
+/**
+ * The employee search of a sampling project (P01–P03), or null for any other organisation (the order
+ * details' employees answer those). The one "/v1/employeeByName" route asks here first.
+ */
+export function samplingEmployeePage(q: EmployeeQuery, avatar: (key: string) => string) {
+  const org = q.orgCode ?? ''
+  if (!CLEANING_PROJECTS.some((p) => p.code === org)) return null
+  const list = EMPLOYEES.filter((e) => e.orgs.includes(org) && (!q.name || e.employeeName.includes(q.name)))
+  const p = pageOf(list, q, 10)
+  return {
+    ...p,
+    data: p.data.map((e) => employeeRow(e, org, avatar)),
+    pages: Math.ceil(p.total / p.pageSize),
+    searchCount: true,
+    optimizeCountSql: true,
+    descs: null,
+    ascs: null,
   }
 }
 
@@ -350,17 +371,5 @@ export function cleaningEmployeeSearch(
   s: CleaningState,
   q: PageQuery & { name?: string; orgCode?: string },
 ): object | null {
-  if (!q.orgCode || !CLEANING_PROJECTS.some((p) => p.code === q.orgCode)) return null
-  const org = q.orgCode
-  const list = EMPLOYEES.filter((e) => e.orgs.includes(org) && (!q.name || e.employeeName.includes(q.name)))
-  const p = pageOf(list, q, 10)
-  return {
-    ...p,
-    data: p.data.map((e) => employeeRow(s, e, org)),
-    pages: Math.ceil(p.total / p.pageSize),
-    searchCount: true,
-    optimizeCountSql: true,
-    descs: null,
-    ascs: null,
-  }
+  return samplingEmployeePage(q, (key) => s.avatar(key))
 }

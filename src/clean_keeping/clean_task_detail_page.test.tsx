@@ -165,15 +165,27 @@ describe('CleanTaskDetailPage', () => {
     expect(clock()!.textContent).not.toBe(before)
   })
 
-  it('shows 00:00:00 at once for a task past its deadline, and for one without a deadline', async () => {
+  it('shows 00:00:00 at once for a task past its deadline, without one, or with one in another form', async () => {
     const { unmount } = await open('CT1004')
     expect(clock()).toHaveTextContent('00:00:00')
     expect(document.querySelector('[data-stamp="icon_overdue"]')).not.toBeNull()
     tick(2000)
     expect(clock()).toHaveTextContent('00:00:00')
     unmount()
-    await open('CT1008')
+    const second = await open('CT1008')
     expect(clock()).toHaveTextContent('00:00:00')
+    second.unmount()
+    // A deadline in another form counts as none.
+    const res = await standIn.server.app.inject({
+      method: 'GET',
+      url: '/api/v2/cleaning/tasks/CT1003',
+      headers: { userId: '10001', token: 'demo-token' },
+    })
+    const data = { ...JSON.parse(res.body).data, deadline: '2099/01/01 18:00' }
+    await fault(standIn.server, '/v2/cleaning/tasks/CT1003', { kind: 'envelope', code: 200, data })
+    await open('CT1003')
+    expect(clock()).toHaveTextContent('00:00:00')
+    expect(screen.getAllByRole('button', { name: /采样/ })).toHaveLength(2)
   })
 
   it('starts a task without a start time: the server decides', async () => {

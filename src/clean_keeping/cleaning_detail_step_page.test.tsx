@@ -176,11 +176,14 @@ describe('CleaningDetailStepPage', () => {
       }
     }
   }
+  /** A button that moves the pager, and the move's end (the bar follows the page only then). */
   async function go(name: string | RegExp, to: number) {
     fireEvent.click(button(name))
-    await wait(260)
-    expect(document.querySelectorAll('.custom-page-view__page')).toHaveLength(1)
-    expect(page()).toBe(to)
+    await until(() => {
+      expect(document.querySelectorAll('.custom-page-view__page')).toHaveLength(1)
+      expect(page()).toBe(to)
+      expect(document.querySelector('.cds-bar')?.textContent).toMatch(to === 0 ? /^下一步|^提交/ : /^上一步/)
+    })
   }
   const choose = (text: string) => fireEvent.click(screen.getByRole('radio', { name: text }))
 
@@ -197,8 +200,7 @@ describe('CleaningDetailStepPage', () => {
       '第1页  01处必填项为空,\n第1页  02处必填项为空,\n第2页  01处必填项为空,\n第2页  02处必填项为空,\n第3页  01处必填项为空',
     )
     fireEvent.click(button('返回填写'))
-    await wait(560)
-    expect(page()).toBe(0)
+    await until(() => expect(page()).toBe(0))
     expect(await stepPosts()).toEqual([])
   })
 
