@@ -204,6 +204,35 @@ describe('CleaningDetailStepPage', () => {
     expect(await stepPosts()).toEqual([])
   })
 
+  it.each<[string, Record<string, unknown>, RegExp]>([
+    [
+      'steps that are not objects',
+      { kind: 'envelope', code: 200, data: { steps: ['S1'], deadline: '' } },
+      /^Error: /,
+    ],
+    [
+      'a deadline that is not text',
+      { kind: 'envelope', code: 200, data: { steps: [], deadline: 1 } },
+      /^Error: /,
+    ],
+  ])('shows the loading error for %s, and no bars', async (_n, spec, shown) => {
+    await fault(standIn.server, '/v2/cleaning/taskobjectsteps/CT1016-O2', spec)
+    render(<Navigator home={<CleaningDetailStepPage args={{ index: 1, taskobjectId: 'CT1016-O2' }} />} />)
+    expect(await screen.findByText(shown)).toBeVisible()
+    expect(document.querySelector('.cds-bar, [role=timer]')).toBeNull()
+  })
+
+  it('says "数据有误" for a reply without data and shows no steps, bars or countdown', async () => {
+    await fault(standIn.server, '/v2/cleaning/taskobjectsteps/CT1016-O2', {
+      kind: 'envelope',
+      code: 200,
+      data: null,
+    })
+    render(<Navigator home={<CleaningDetailStepPage args={{ index: 1, taskobjectId: 'CT1016-O2' }} />} />)
+    await until(() => expect(toasts).toEqual(['数据有误']))
+    expect(document.querySelector('.cds-bar, [role=timer], [data-step-index]')).toBeNull()
+  })
+
   it('submits a one-step object at once from its only page', async () => {
     await seedProofs('CT1016-O1')
     await open('CT1016-O1')
