@@ -1,6 +1,20 @@
 import react from '@vitejs/plugin-react'
 import { resolve } from 'node:path'
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
+
+/**
+ * The SQLite package brings the helper worker of its "opfs" file system, which the store never
+ * starts (it runs on "opfs-sahpool" and switches the others off): leave it out of `dist/`.
+ */
+function leaveOutUnusedSqliteFiles(): Plugin {
+  return {
+    name: 'leave-out-unused-sqlite-files',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      for (const name of Object.keys(bundle)) if (/sqlite3-opfs-async-proxy/.test(name)) delete bundle[name]
+    },
+  }
+}
 
 // The module is the only thing that ships; the host simulator and the kit page are served in development.
 export default defineConfig(({ command }) => ({
@@ -20,7 +34,7 @@ export default defineConfig(({ command }) => ({
       '!src/test/**',
     ],
   },
-  worker: { format: 'es' },
+  worker: { format: 'es', plugins: () => [leaveOutUnusedSqliteFiles()] },
   server: { host: '127.0.0.1', strictPort: false },
   build: {
     target: 'es2022',

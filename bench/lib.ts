@@ -10,7 +10,11 @@ export function median(xs: number[]): number {
 }
 
 /** Runs `fn` `warmup + runs` times and returns the durations of the measured runs in ms. */
-export async function timeRuns(runs: number, fn: () => Promise<unknown> | unknown, warmup = 2): Promise<number[]> {
+export async function timeRuns(
+  runs: number,
+  fn: () => Promise<unknown> | unknown,
+  warmup = 2,
+): Promise<number[]> {
   for (let i = 0; i < warmup; i++) await fn()
   const out: number[] = []
   for (let i = 0; i < runs; i++) {
@@ -23,15 +27,29 @@ export async function timeRuns(runs: number, fn: () => Promise<unknown> | unknow
 
 export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim()
+  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+    encoding: 'utf8',
+  }).trim()
 }
 
 /** The dev servers and a Chromium page on the module's origin; `close()` ends all of it. */
-export async function browserSession(): Promise<{ launched: Launched; browser: Browser; page: Page; close(): Promise<void> }> {
+export async function browserSession(): Promise<{
+  launched: Launched
+  browser: Browser
+  page: Page
+  close(): Promise<void>
+}> {
   const launched = await launch({ port: 0 })
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   })
   const page = await browser.newPage()
   return {

@@ -81,5 +81,9 @@ for (const [op, label] of OPS) {
   const b = browser.get(op)!
   const n = node.get(op)!
   printRow(label + ', Chromium OPFS', b.median, `(${b.best.toFixed(2)})`)
-  printRow(label + ', Node memory', n.median, `(${n.best.toFixed(2)})  ratio ${(b.median / n.median).toFixed(1)}x`)
+  printRow(
+    label + ', Node memory',
+    n.median,
+    `(${n.best.toFixed(2)})  ratio ${(b.median / n.median).toFixed(1)}x`,
+  )
 }

@@ -98,6 +98,34 @@ test('query keys go out sorted and percent-encoded; a POST body sorted', async (
   expect(p.body).toBe('{"operatorId":"20002","reason":"现场有人"}')
 })
 
+test('a 19-digit id comes in as an exact bigint and goes back as the same bare number', async ({ page }) => {
+  const seen = await (
+    await moduleFrame(page)
+  ).evaluate(async () => {
+    const url = '/src/http/'
+    const { HttpUtils } = await import(/* @vite-ignore */ url + 'http_utils.ts')
+    const { Api } = await import(/* @vite-ignore */ url + 'api.ts')
+    let ids: unknown[] = []
+    const params = { page: 1, pageSize: 200, searchType: '' }
+    await HttpUtils.instance.get(
+      '/v2/unfinishedTasks',
+      (d: { data: { taskId: unknown }[] }) => void (ids = d.data.map((r) => r.taskId)),
+      { parameters: params },
+    )
+    const big = ids.find((id) => typeof id === 'bigint') as bigint
+    await HttpUtils.instance.post(
+      Api.TASK_REPORT(big),
+      () => {},
+      () => {},
+      { parameters: { operatorId: big } },
+    )
+    return String(big)
+  })
+  expect(seen).toBe('1234567890123456789')
+  const [p] = await recorded(WORK(), `/api/v1/tasks/${seen}/report`)
+  expect(p.body).toBe(`{"operatorId":${seen}}`)
+})
+
 test('ids in paths are encoded on the wire', async ({ page }) => {
   await (
     await moduleFrame(page)
@@ -116,9 +144,9 @@ test.describe('failures', () => {
     ['an envelope code', { kind: 'envelope', code: 500, message: '服务异常' }, [500, '服务异常']],
     ['an envelope without code', { kind: 'envelope', code: null, message: '缺少编码' }, [null, '缺少编码']],
     ['HTTP 202', { kind: 'status', status: 202 }, [202, 'Accepted']],
-    ['HTTP 500', { kind: 'status', status: 500 }, [9999, 'Request failed with status code 500']],
+    ['HTTP 500', { kind: 'status', status: 500 }, [9999, '服务器异常，请稍后再试']],
     // Every time: Chromium retries a GET once on a connection reset.
-    ['a dropped connection', { kind: 'drop', times: 5 }, [9999, 'Network Error']],
+    ['a dropped connection', { kind: 'drop', times: 5 }, [9999, '网络不佳，请稍后再试']],
     ['a body that is not JSON', { kind: 'notJson' }, [1024, '未知错误']],
   ]
   for (const [name, fault, expected] of cases) {

@@ -137,8 +137,18 @@ test('search bar, filter chips, project cell and empty view', async ({ page }) =
   await expect(page.getByText('消防栓月度巡检')).toHaveCount(0)
   await page.getByRole('searchbox').press('Enter')
   await expect(state).toContainText('提交：「电梯」')
+  // The search key keeps the keyboard up while there is text.
+  await expect(page.getByRole('searchbox')).toBeFocused()
   await page.getByRole('searchbox').fill('')
   await expect(page.getByRole('searchbox')).not.toBeFocused()
+  // The hint is the same grey with and without focus; the field's box is the design's.
+  const hint = () => page.getByRole('searchbox').evaluate((i) => getComputedStyle(i, '::placeholder').color)
+  expect(await hint()).toBe('rgb(156, 165, 182)')
+  await page.getByRole('searchbox').focus()
+  expect(await hint()).toBe('rgb(156, 165, 182)')
+  const field = (await page.locator('.search-bar__field').boundingBox())!
+  expect(field.height).toBeCloseTo(64 * (await unit(page)), 0)
+  await page.getByRole('searchbox').blur()
 
   await page.getByRole('button', { name: '已逾期' }).click()
   await expect(page.getByRole('button', { name: '已逾期' })).toHaveAttribute('aria-pressed', 'true')
@@ -510,6 +520,43 @@ test.describe('photo time watermark', () => {
     // #B6B9ED multiplied onto white is #B6B9ED.
     expect(Math.abs(out.darkest[0] - 0xb6)).toBeLessThan(12)
     expect(Math.abs(out.darkest[2] - 0xed)).toBeLessThan(12)
+  })
+
+  test('a picture narrower than the stamp gets it cut off at the left edge, at its full size', async ({
+    page,
+  }) => {
+    await kit(page, 'watermark')
+    const out = await page.evaluate(async () => {
+      const c = new OffscreenCanvas(300, 200)
+      const ctx = c.getContext('2d')!
+      ctx.fillStyle = '#fff'
+      ctx.fillRect(0, 0, 300, 200)
+      const photo = await c.convertToBlob({ type: 'image/png' })
+      const { WaterRemarkUtil } = await import('/src/common_view/waterRemark/WaterRemarkUtil.ts' as string)
+      const png: Uint8Array = await new WaterRemarkUtil().addTimeWaterRemake(photo)
+      const bmp = await createImageBitmap(new Blob([png as BlobPart]))
+      const read = new OffscreenCanvas(bmp.width, bmp.height).getContext('2d')!
+      read.drawImage(bmp, 0, 0)
+      const px = read.getImageData(0, 0, bmp.width, bmp.height).data
+      const inkedRows = (x0: number, x1: number) => {
+        const rows: number[] = []
+        for (let y = 0; y < bmp.height; y++)
+          for (let x = x0; x < x1; x++)
+            if (px[(y * bmp.width + x) * 4] < 230) {
+              rows.push(y)
+              break
+            }
+        return rows
+      }
+      return { size: [bmp.width, bmp.height], leftEdge: inkedRows(0, 3), all: inkedRows(0, 300) }
+    })
+    expect(out.size).toEqual([300, 200])
+    // The 40 px text starts at (300 − 425, 200 − 80): it runs into the left edge, between y 120 and 170.
+    expect(out.leftEdge.length).toBeGreaterThan(0)
+    expect(Math.min(...out.all)).toBeGreaterThanOrEqual(118)
+    expect(Math.min(...out.all)).toBeLessThan(140)
+    // Digits of a 40 px font, not of one scaled down to fit.
+    expect(Math.max(...out.all) - Math.min(...out.all)).toBeGreaterThan(25)
   })
 
   test('shrinks a 12-megapixel photo to 2560 px, shows the stamped photo, and explains a broken file', async ({

@@ -12,6 +12,10 @@ export interface OpenSimOptions {
   platform?: SimPlatform
   /** false: no demo session on load (the test sends its own). */
   autoReload?: boolean
+  /** The phone's screen in CSS pixels (375 × 667 without it). */
+  screen?: { width: number; height: number }
+  /** The route the host opens the module on. */
+  open?: string
 }
 
 /** Opens the simulator and waits until the module in its frame has taken the bridge. */
@@ -19,6 +23,8 @@ export async function openSim(page: Page, opts: OpenSimOptions = {}): Promise<vo
   const url = new URL(process.env.SIM_URL ?? '')
   if (opts.platform) url.searchParams.set('platform', opts.platform)
   if (opts.autoReload === false) url.searchParams.set('autoReload', '0')
+  if (opts.screen) url.searchParams.set('screen', `${opts.screen.width}x${opts.screen.height}`)
+  if (opts.open) url.searchParams.set('open', opts.open)
   await page.goto(url.href)
   await waitForBridge(page)
 }

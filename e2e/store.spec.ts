@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Browser, type Page } from '@playwright/test'
 
 // The store in the module's origin: its worker on OPFS, reached through the helper's own module.
 const HELPER = '/src/plan_schedule/module_step/provider/plan_upload_data_helper.ts'
@@ -116,4 +116,85 @@ test('a second page cannot open the held store: it says so and opens it on retry
   await page.close()
   await second.getByRole('button', { name: '重试' }).click()
   await expect.poll(() => touch(second)).toBe('ok')
+})
+
+/** The pool's files in the origin's private file system. */
+function poolFiles(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory()
+    try {
+      const pool = await (await root.getDirectoryHandle('.opfs-sahpool')).getDirectoryHandle('.opaque')
+      let n = 0
+      for await (const _ of (pool as unknown as { values(): AsyncIterable<unknown> }).values()) n++
+      return n
+    } catch {
+      return 0
+    }
+  })
+}
+
+async function raceTwoFreshPages(browser: Browser, round: number): Promise<void> {
+  // A context of its own: a device where the store was never opened.
+  const context = await browser.newContext()
+  try {
+    const [a, b] = await Promise.all([context.newPage(), context.newPage()])
+    await Promise.all([open(a), open(b)])
+    const save = (p: Page, id: string) =>
+      p.evaluate(
+        async ([helperPath, recordsPath, id]) => {
+          const { PlanUploadDataHelper } = await import(/* @vite-ignore */ helperPath)
+          const { OfflineTasksDataData } = await import(/* @vite-ignore */ recordsPath)
+          const order = OfflineTasksDataData.fromJson({
+            taskId: id,
+            name: '并发 ' + id,
+            steps: [],
+            logs: [],
+            devices: [],
+          })
+          try {
+            await PlanUploadDataHelper.instance.addOrUpdateTask(order)
+            return 'saved'
+          } catch (e) {
+            return (e as Error).message
+          }
+        },
+        [HELPER, RECORDS, id] as const,
+      )
+    const saves = Promise.all([save(a, `A${round}`), save(b, `B${round}`)])
+    const outcomes = await saves
+    expect([...outcomes].sort(), `round ${round}`).toEqual([
+      'saved',
+      '本地数据库无法打开，离线数据暂时无法保存，请重试',
+    ])
+    const [winner, loser] = outcomes[0] === 'saved' ? [a, b] : [b, a]
+    await expect(loser.getByText('本地存储不可用')).toBeVisible()
+    // The winner keeps the pool under a lock for as long as it lives.
+    const held = await winner.evaluate(async () => (await navigator.locks.query()).held?.map((l) => l.name))
+    expect(held).toContain('sqlite:opfs-sahpool')
+    expect(await poolFiles(a)).toBe(6)
+
+    // After a restart the order that was reported saved is there.
+    await a.close()
+    await b.close()
+    const later = await context.newPage()
+    await open(later)
+    const ids = await later.evaluate(async (helperPath) => {
+      const { PlanUploadDataHelper } = await import(/* @vite-ignore */ helperPath)
+      return (
+        (await PlanUploadDataHelper.instance.getFilterTasks()) as { taskId?: string; tasksId?: string }[]
+      ).map((t) => t.taskId ?? t.tasksId)
+    }, HELPER)
+    expect(ids).toHaveLength(1)
+    expect(await poolFiles(later)).toBe(6)
+  } finally {
+    await context.close()
+  }
+}
+
+test('two fresh pages opening the store at once: one takes the pool, the other is told', async ({
+  browser,
+}) => {
+  test.setTimeout(90_000)
+  for (let round = 1; round <= Number(process.env.ROUNDS ?? 5); round++)
+    await raceTwoFreshPages(browser, round)
 })

@@ -1,6 +1,8 @@
 import { HttpUtils } from './http/http_utils'
 import { NativeHttpUtils } from './http/native_http_utils'
-import { readSession, setMessageHandler } from './main.app'
+import { render } from '@testing-library/react'
+import { MyApp, readSession, setMessageHandler } from './main.app'
+import { holdHostBridgeUntilReady } from './platform/host_bridge'
 import { FakeHost } from './platform/host_bridge.fake'
 import { LogUtil } from './utils/log_util'
 import { NavigatorUtil } from './utils/navigator_util'
@@ -64,5 +66,20 @@ describe('the "reload" handler', () => {
     expect(HttpUtils.headers.token).toBe('tok-secret')
     expect(lines.join('\n')).not.toContain('leaked-secret')
     expect(lines.join('\n')).not.toContain('tok-secret')
+  })
+})
+
+describe('MyApp', () => {
+  it('answers the page-stack texts the host sent before the app was built, once it is', async () => {
+    const host = new FakeHost()
+    holdHostBridgeUntilReady()
+    const reply = host.call('q_stack', 'sendLifeCycle', { lifecycle: 'resume' })
+    let answered = false
+    void reply.then(() => (answered = true))
+    await new Promise((r) => setTimeout(r, 10))
+    expect(answered).toBe(false)
+    const app = render(<MyApp />)
+    expect(await reply).toMatchObject({ result: null })
+    app.unmount()
   })
 })

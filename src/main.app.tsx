@@ -2,7 +2,7 @@
 import { ConfigProvider } from 'antd-mobile'
 import zhCN from 'antd-mobile/es/locales/zh-CN'
 import { isLosslessNumber, parse, stringify } from 'lossless-json'
-import { StrictMode } from 'react'
+import { StrictMode, useEffect } from 'react'
 import { createRoot, type Root } from 'react-dom/client'
 import { HttpUtils } from './http/http_utils'
 import { NativeHttpUtils } from './http/native_http_utils'
@@ -12,7 +12,7 @@ import { WorkHomeEntity } from './plan_schedule/json_model/work_home_entity'
 import { PlanImageUploadProvider } from './plan_schedule/module_step/provider/plan_image_upload_provider'
 import { TaskDataHolderProvider } from './plan_schedule/module_step/provider/task_data_holder_provider'
 import { NotifierUserIsManager, WorkData } from './plan_schedule/provider/work_data'
-import { BasicMessageChannel, connectHostBridge } from './platform/host_bridge'
+import { BasicMessageChannel, connectHostBridge, hostBridgeReady } from './platform/host_bridge'
 import { LoadingOverlayHost } from './platform/loading'
 import { Navigator } from './platform/navigator'
 import { Platform } from './platform/platform'
@@ -120,6 +120,8 @@ export function MyApp() {
     void PlanImageUploadProvider.instance.init()
     QStack.instance.register(RouterBuilder.builders())
   }
+  // Host texts that came before the app was built were held; every handler is in place now.
+  useEffect(() => hostBridgeReady(), [])
   return setRefreshConfiguration()
 }
 

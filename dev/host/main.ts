@@ -12,6 +12,12 @@ import.meta.glob(['./plugins/*.ts', './*.plugin.ts'], { eager: true })
 
 const query = new URLSearchParams(window.location.search)
 const startPlatform: SimPlatform = query.get('platform') === 'android' ? 'android' : 'ios'
+// `?screen=320x568`: the phone's screen size in CSS pixels (375 × 667 without it).
+const screen = /^(\d{3,4})x(\d{3,4})$/.exec(query.get('screen') ?? '')
+if (screen) {
+  document.documentElement.style.setProperty('--sim-screen-width', `${screen[1]}px`)
+  document.documentElement.style.setProperty('--sim-screen-height', `${screen[2]}px`)
+}
 
 const root = document.getElementById('sim-root')!
 root.innerHTML = `

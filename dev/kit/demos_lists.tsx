@@ -166,7 +166,7 @@ export function TabsDemo() {
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       {tabBarContainer(`calc(var(--u) * 30)`, controller, ['待执行', '已完成', '我管理的'])}
       {tabBarView(controller, pages)}
-      <div style={{ flex: 'none', marginTop: 10 }}>
+      <div style={{ flex: 'none', marginTop: 10, paddingBottom: 'var(--safe-bottom)', background: '#fff' }}>
         {tabBarContainer(14, other, ['今日', '本月累计统计数据'])}
       </div>
     </div>

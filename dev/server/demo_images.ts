@@ -63,4 +63,6 @@ export const DEMO_OBJECTS: readonly { key: string; w: number; h: number; a: numb
   { key: 'solmar-oss/elk-plan/1700000000000demoA001.png', w: 320, h: 240, a: 0xef6c00, b: 0xffb74d },
   { key: 'solmar-oss/elk-plan/1700000000001demoB002.png', w: 320, h: 240, a: 0x6a1b9a, b: 0xba68c8 },
   { key: 'solmar-oss/elk-plan/1700000000002demoC003.png', w: 320, h: 240, a: 0x00838f, b: 0x4dd0e1 },
+  // A name as people give them: Chinese characters and a blank (the picture cache keys it encoded).
+  { key: 'solmar-oss/demo/配电房 巡检.png', w: 320, h: 240, a: 0x455a64, b: 0x90a4ae },
 ]

@@ -119,6 +119,31 @@ describe('form upload', () => {
     expect((await admin.requests({ method: 'POST' })).length).toBe(1)
   })
 
+  it('records a large refused upload by its length and digests, so the record stays readable', async () => {
+    const photo = Buffer.alloc(4 * 1024 * 1024, 7)
+    const refused = formFields({ signature: hmac('another-secret', POLICY) }, photo)
+    const { body } = multipart(refused)
+    for (let i = 0; i < 5; i++) expect((await postForm(refused)).status).toBe(403)
+    const res = await fetch(`${url}/__admin/requests?method=POST`)
+    const text = await res.text()
+    // Five whole bodies would be over 45 MB of JSON.
+    expect(text.length).toBeLessThan(64 * 1024)
+    const [first] = (JSON.parse(text) as { requests: Record<string, unknown>[] }).requests
+    expect(first).toMatchObject({
+      body: '',
+      bodyBase64: '',
+      bodyLength: body.length,
+      bodyTruncated: true,
+      bodySha256: createHash('sha256').update(body).digest('hex'),
+      bodyMd5: createHash('md5').update(body).digest('hex'),
+    })
+    // A small body is kept whole, with its digests.
+    await postForm(formFields())
+    const small = (await admin.requests({ method: 'POST' })).at(-1)!
+    expect(small.bodyTruncated).toBe(false)
+    expect(Buffer.from(small.bodyBase64, 'base64').length).toBe(small.bodyLength)
+  })
+
   it("holds the file to the policy's size range", async () => {
     const small = '{"expiration": "2120-01-01T12:00:00.000Z","conditions": [["content-length-range", 1, 4]]}'
     const strict = createOssServer({ policyText: null })

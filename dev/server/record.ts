@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify'
+import { createHash } from 'node:crypto'
 
 /** One request as the stand-in received it. */
 export interface RecordedRequest {
@@ -15,18 +16,23 @@ export interface RecordedRequest {
   query: string
   /** Header names in lower case, as Node hands them over. */
   headers: Record<string, string | string[] | undefined>
-  /** The body decoded as UTF-8 ("" without a body). */
+  /** The body decoded as UTF-8 ("" without a body, and for a body over 64 KiB, which is not kept). */
   body: string
-  /** The body's bytes in Base64, for binary uploads. */
+  /** The body's bytes in Base64 ("" for a body over 64 KiB). */
   bodyBase64: string
-  /** Bytes received, also when the stored body was cut short. */
+  /** Bytes received, also when the body was not kept. */
   bodyLength: number
+  /** True when the body was over 64 KiB and only its length and digests were kept. */
   bodyTruncated: boolean
+  /** SHA-256 and MD5 of the whole body, in hex ("" without a body). */
+  bodySha256: string
+  bodyMd5: string
 }
 
-// Long `npm start` sessions must not grow without bound.
+// Long `npm start` sessions and upload tests must not grow without bound: bodies over this size (photos,
+// videos) are kept as their length and digests only, so that 2000 records stay readable in one reply.
 const MAX_RECORDS = 2000
-const MAX_BODY_BYTES = 8 * 1024 * 1024
+const MAX_KEPT_BODY_BYTES = 64 * 1024
 
 export class Recorder {
   private list: RecordedRequest[] = []
@@ -47,6 +53,8 @@ export class Recorder {
       bodyBase64: '',
       bodyLength: 0,
       bodyTruncated: false,
+      bodySha256: '',
+      bodyMd5: '',
     }
     this.list.push(rec)
     if (this.list.length > MAX_RECORDS) this.list.splice(0, this.list.length - MAX_RECORDS)
@@ -54,11 +62,13 @@ export class Recorder {
   }
 
   static setBody(rec: RecordedRequest, body: Buffer): void {
-    const kept = body.length > MAX_BODY_BYTES ? body.subarray(0, MAX_BODY_BYTES) : body
-    rec.body = kept.toString('utf8')
-    rec.bodyBase64 = kept.toString('base64')
+    const keep = body.length <= MAX_KEPT_BODY_BYTES
+    rec.body = keep ? body.toString('utf8') : ''
+    rec.bodyBase64 = keep ? body.toString('base64') : ''
     rec.bodyLength = body.length
-    rec.bodyTruncated = kept !== body
+    rec.bodyTruncated = !keep
+    rec.bodySha256 = body.length ? createHash('sha256').update(body).digest('hex') : ''
+    rec.bodyMd5 = body.length ? createHash('md5').update(body).digest('hex') : ''
   }
 
   all(): RecordedRequest[] {

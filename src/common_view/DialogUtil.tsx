@@ -47,6 +47,7 @@ export function CustomDialog({
       {ownBarrier ? (
         <div className="custom-dialog__barrier" data-testid="custom-dialog-barrier" onClick={onClose} />
       ) : null}
+      <div className="custom-dialog__gap" />
       <div
         className="custom-dialog__box"
         role="dialog"
@@ -131,6 +132,9 @@ export class DialogUtil {
       void showDialog({
         context: navigator,
         name: 'CustomDialog',
+        // The card places itself on the screen; a centred layer would carry it off (its fixed box
+        // would resolve against the centred, transformed layer).
+        placement: 'fill',
         builder: (c) => (
           <CustomDialog
             {...props}

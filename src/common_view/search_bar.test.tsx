@@ -33,6 +33,28 @@ describe('searchBar', () => {
     expect(onSubmitted).toHaveBeenCalledTimes(1)
   })
 
+  it('keeps the keyboard open on the search key while there is text, and closes it when there is none', async () => {
+    const onSubmitted = vi.fn()
+    const { rerender } = render(<>{searchBar(null, null, '', { onSubmitted })}</>)
+    await userEvent.type(input(), '配电{Enter}')
+    expect(onSubmitted).toHaveBeenLastCalledWith('配电')
+    expect(input()).toHaveFocus()
+    rerender(<>{searchBar(null, null, '', { onSubmitted })}</>)
+    await userEvent.clear(input())
+    await userEvent.click(input())
+    await userEvent.keyboard('{Enter}')
+    expect(onSubmitted).toHaveBeenLastCalledWith('')
+    expect(input()).not.toHaveFocus()
+  })
+
+  it('does not search on the Enter that ends a pinyin composition', () => {
+    const onSubmitted = vi.fn()
+    render(<>{searchBar(null, null, '', { onSubmitted })}</>)
+    fireEvent.compositionStart(input())
+    fireEvent.keyDown(input(), { key: 'Enter', code: 'Enter', keyCode: 13 })
+    expect(onSubmitted).not.toHaveBeenCalled()
+  })
+
   it('replaces the input when the page hands in another text', () => {
     const { rerender } = render(<>{searchBar(null, null, '旧')}</>)
     expect(input().value).toBe('旧')

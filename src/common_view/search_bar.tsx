@@ -1,5 +1,5 @@
 // The search bar above a list: icon and one-line input; the page keeps the text.
-import { SearchBar, type SearchBarRef } from 'antd-mobile'
+import { Input, type InputRef } from 'antd-mobile'
 import { useRef, useState, type ReactNode } from 'react'
 import { px } from '../platform/units'
 import { loadAssetImage } from './BaseComponentUtil'
@@ -47,7 +47,7 @@ interface SearchInputProps {
 }
 
 function SearchInput({ hintText, onChange, onSubmitted, text }: SearchInputProps) {
-  const ref = useRef<SearchBarRef>(null)
+  const ref = useRef<InputRef>(null)
   const composing = useRef(false)
   const [value, setValue] = useState(text)
   const [pageText, setPageText] = useState(text)
@@ -58,37 +58,47 @@ function SearchInput({ hintText, onChange, onSubmitted, text }: SearchInputProps
     if (text !== value.trim()) setValue(text)
   }
 
-  const report = (v: string) => {
+  // The keyboard closes only when the text is empty (the search key keeps it open otherwise).
+  const releaseWhenEmpty = (v: string) => {
     if (v === '') ref.current?.blur()
+  }
+  const report = (v: string) => {
+    releaseWhenEmpty(v)
     onChange?.(v.trim())
   }
 
   return (
-    <SearchBar
-      ref={ref}
-      className="search-bar__input"
-      value={value}
-      placeholder={hintText}
-      clearable={false}
-      icon={<span className="search-bar__icon">{loadAssetImage('icon_search', px(30), px(30))}</span>}
-      onChange={(v) => {
-        setValue(v)
-        // Pinyin being composed is not text yet: report it once the composition ends.
-        if (!composing.current) report(v)
-      }}
-      onCompositionStart={() => {
-        composing.current = true
-      }}
-      onCompositionEnd={(e) => {
-        composing.current = false
-        const v = (e.target as HTMLInputElement).value
-        setValue(v)
-        report(v)
-      }}
-      onSearch={(v) => {
-        if (v === '') ref.current?.blur()
-        onSubmitted?.(v.trim())
-      }}
-    />
+    <div className="search-bar__row">
+      <span className="search-bar__icon">{loadAssetImage('icon_search', px(30), px(30))}</span>
+      <Input
+        ref={ref}
+        className="search-bar__input"
+        type="search"
+        enterKeyHint="search"
+        value={value}
+        placeholder={hintText}
+        onChange={(v) => {
+          setValue(v)
+          // Pinyin being composed is not text yet: report it once the composition ends.
+          if (!composing.current) report(v)
+        }}
+        onCompositionStart={() => {
+          composing.current = true
+        }}
+        onCompositionEnd={(e) => {
+          composing.current = false
+          const v = (e.target as HTMLInputElement).value
+          setValue(v)
+          report(v)
+        }}
+        onEnterPress={(e) => {
+          // The Enter that ends a composition picks the characters; it is not the search key.
+          if (composing.current || e.nativeEvent.isComposing) return
+          e.preventDefault()
+          releaseWhenEmpty(value)
+          onSubmitted?.(value.trim())
+        }}
+      />
+    </div>
   )
 }

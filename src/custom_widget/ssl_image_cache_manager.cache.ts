@@ -2,6 +2,18 @@
 // an index of when each file was fetched and last used, a limit on parallel downloads, and one shared
 // download per URL.
 
+/**
+ * The key of a picture: its address resolved and normalised as the browser does (Cache Storage keys
+ * its entries so), so "a b.jpg", "./a%20b.jpg" and the full address are one picture.
+ */
+export function cacheKeyOf(url: string): string {
+  try {
+    return new URL(url, globalThis.document?.baseURI ?? globalThis.location?.href).href
+  } catch {
+    return url
+  }
+}
+
 /** What a file service hands the cache for one download. */
 export interface FileServiceResponse {
   statusCode: number
@@ -73,7 +85,9 @@ export class CacheStorageStore implements CacheStore {
     try {
       const json = res ? ((await res.json()) as Record<string, CacheMeta>) : {}
       for (const [url, m] of Object.entries(json)) {
-        if (m && typeof m.validTill === 'number' && typeof m.touched === 'number') index.set(url, m)
+        // Indexes saved before keys were normalised held the addresses as given.
+        if (m && typeof m.validTill === 'number' && typeof m.touched === 'number')
+          index.set(cacheKeyOf(url), m)
       }
     } catch {
       // A damaged index only costs downloads.
@@ -193,7 +207,8 @@ export class CacheManager {
    * The picture at `url`: from the cache when it holds it (a stale file is shown and fetched again in the
    * background), else downloaded and kept. Rejects on a download error.
    */
-  async getSingleFile(url: string, headers?: Record<string, string>): Promise<Blob> {
+  async getSingleFile(address: string, headers?: Record<string, string>): Promise<Blob> {
+    const url = cacheKeyOf(address)
     const cached = await this.getFileFromCache(url)
     if (cached) {
       if (cached.validTill < this.now()) this.downloadFile(url, headers).catch(() => undefined)
@@ -202,7 +217,8 @@ export class CacheManager {
     return this.downloadFile(url, headers)
   }
 
-  async getFileFromCache(url: string): Promise<{ blob: Blob; validTill: number } | null> {
+  async getFileFromCache(address: string): Promise<{ blob: Blob; validTill: number } | null> {
+    const url = cacheKeyOf(address)
     const index = await this.loadIndex()
     const meta = index.get(url)
     if (!meta) return null
@@ -223,7 +239,8 @@ export class CacheManager {
   }
 
   /** Downloads `url` (one download per URL at a time, shared by every caller) and keeps it. */
-  downloadFile(url: string, headers?: Record<string, string>): Promise<Blob> {
+  downloadFile(address: string, headers?: Record<string, string>): Promise<Blob> {
+    const url = cacheKeyOf(address)
     const running = this.inflight.get(url)
     if (running) return running
     const task = this.withSlot(() => this.fetchAndStore(url, headers)).finally(() =>
@@ -233,7 +250,8 @@ export class CacheManager {
     return task
   }
 
-  async removeFile(url: string): Promise<void> {
+  async removeFile(address: string): Promise<void> {
+    const url = cacheKeyOf(address)
     const index = await this.loadIndex()
     index.delete(url)
     await this.store.delete(url)
@@ -268,13 +286,16 @@ export class CacheManager {
 
   private async withSlot<T>(run: () => Promise<T>): Promise<T> {
     const limit = Math.max(1, this.config.fileService.concurrentFetches)
+    // A slot that ends is handed straight to the next in line, still counted: freeing it first would
+    // let a caller arriving before the waiter wakes take it too, and run one more than the limit.
     if (this.running >= limit) await new Promise<void>((resolve) => this.waiting.push(resolve))
-    this.running++
+    else this.running++
     try {
       return await run()
     } finally {
-      this.running--
-      this.waiting.shift()?.()
+      const next = this.waiting.shift()
+      if (next) next()
+      else this.running--
     }
   }
 

@@ -153,6 +153,73 @@ describe('CacheManager', () => {
     expect(m.activeDownloads).toBe(0)
   })
 
+  it('never runs more than ten when callers arrive while a slot is handed on', async () => {
+    let peak = 0
+    const held: (() => void)[] = []
+    const response = () => ({
+      statusCode: 200,
+      contentLength: JPEG.length,
+      content: new ReadableStream<Uint8Array>({
+        start(c) {
+          c.enqueue(JPEG)
+          c.close()
+        },
+      }),
+      receivedTime: Date.now(),
+    })
+    const m: CacheManager = new CacheManager({
+      cacheKey: 'test',
+      stalePeriodMs: 30 * 86400000,
+      maxNrOfCacheObjects: 500,
+      store: new MemoryCacheStore(),
+      fileService: {
+        concurrentFetches: 10,
+        get: () => {
+          peak = Math.max(peak, m.activeDownloads)
+          return new Promise((resolve) => held.push(() => resolve(response())))
+        },
+      },
+    })
+    let n = 0
+    const all: Promise<Blob>[] = []
+    const start = () => void all.push(m.getSingleFile(`https://oss.example/${n++}.jpg`))
+    for (let i = 0; i < 12; i++) start()
+    await vi.waitFor(() => expect(held).toHaveLength(10))
+    // Each round ends one download and starts two more a few turns of the event loop later.
+    for (let k = 0; k < 48; k++) {
+      held.shift()!()
+      for (let y = 0; y < k % 12; y++) await Promise.resolve()
+      start()
+      start()
+      await new Promise((r) => setTimeout(r, 0))
+    }
+    while (held.length > 0 || m.activeDownloads > 0) {
+      held.shift()?.()
+      await new Promise((r) => setTimeout(r, 0))
+    }
+    await Promise.all(all)
+    expect(all).toHaveLength(108)
+    expect(peak).toBe(10)
+  })
+
+  it('keys a picture by its normalised address: relative, spaced and Chinese addresses are one file', async () => {
+    const f = controllableFetch()
+    const m = manager({ fetch: f.fn })
+    const base = new URL('/', document.baseURI).href
+    const a = m.getSingleFile('/图片/a b.jpg')
+    await vi.waitFor(() => expect(f.pending).toHaveLength(1))
+    expect(f.pending[0].url).toBe(base + '%E5%9B%BE%E7%89%87/a%20b.jpg')
+    f.pending[0].resolve(ok())
+    await a
+    for (const same of [
+      base + '图片/a b.jpg',
+      base + '%E5%9B%BE%E7%89%87/a%20b.jpg',
+      './图片/../图片/a%20b.jpg',
+    ])
+      expect(await m.getFileFromCache(same)).not.toBeNull()
+    expect(f.mock).toHaveBeenCalledTimes(1)
+  })
+
   it('shares one download between two callers and then serves it from the cache', async () => {
     const f = controllableFetch()
     const m = manager({ fetch: f.fn })

@@ -153,6 +153,21 @@ describe('AliyunOSSUtil.uploadImage', () => {
       [500, 'Internal Server Error'],
     ],
     ['POST dropped, PUT dropped', byMethod('drop', 'drop'), {}, [-1, '']],
+    [
+      'POST 200 with a portal page, PUT refused',
+      byMethod(
+        { status: 200, body: '<html>请先登录 Wi-Fi</html>' },
+        { status: 403, statusText: 'Forbidden' },
+      ),
+      {},
+      [-1, ''],
+    ],
+    [
+      'POST 200 with a portal page, PUT ok',
+      byMethod({ status: 200, body: '<html>portal</html>' }, { status: 200 }),
+      {},
+      'success',
+    ],
     ['POST dropped, video PUT ok', byMethod('drop', { status: 200 }), { isVideo: true }, 'success'],
   ]
   it.each(cases)('%s reaches exactly one callback', async (_name, handler, opts, expected) => {

@@ -65,6 +65,11 @@ function once(fail: UploadFail, success: UploadSuccess, toast: boolean) {
   }
 }
 
+/** The storage's own answer to a form upload with "success_action_status" 200: an empty body. */
+function isStorageAnswer(body: unknown): boolean {
+  return body == null || (typeof body === 'string' && body.trim() === '')
+}
+
 export class AliyunOSSUtil {
   private constructor() {}
 
@@ -124,6 +129,21 @@ export class AliyunOSSUtil {
         return
       }
       console.log('上传图片返回的状态 response.statusCode = ' + response.status)
+      if (response.status === 200 && !isStorageAnswer(response.data)) {
+        // Asked for status 200, the storage answers with an empty body. A page in its place comes from
+        // something between (a captive portal, a proxy): the photo is not stored, so it goes the way
+        // of a POST that got no answer.
+        console.log('上传图片返回的内容不是存储服务的应答')
+        AliyunOSSUtil.putFallback(
+          bytes,
+          objectKey,
+          -1,
+          '',
+          () => outcome.success(fileName, url),
+          (code, message) => outcome.fail(code, message),
+        )
+        return
+      }
       if (response.status === 200) outcome.success(fileName, url)
       else outcome.fail(response.status, response.statusText ?? '')
     } catch (e) {

@@ -48,13 +48,50 @@ describe('DataHelper.getBaseMap', () => {
 })
 
 describe('JSON of the servers', () => {
-  it('keeps integers beyond 2^53 as their exact digits and other numbers as numbers', () => {
+  it('keeps integers beyond 2^53 as exact bigints and other numbers as numbers', () => {
     expect(parseJson('{"id":1234567890123456789,"neg":-9007199254740993,"n":42,"f":0.5}')).toEqual({
-      id: '1234567890123456789',
-      neg: '-9007199254740993',
+      id: 1234567890123456789n,
+      neg: -9007199254740993n,
       n: 42,
       f: 0.5,
     })
+  })
+
+  const cases: [string, string, unknown][] = [
+    ['no long digits', '{"a":[1,2.5,-3],"b":"x"}', { a: [1, 2.5, -3], b: 'x' }],
+    [
+      'long digits only inside a text',
+      '{"id":"1234567890123456789","n":7}',
+      { id: '1234567890123456789', n: 7 },
+    ],
+    ['the largest safe integer', '[9007199254740991]', [9007199254740991]],
+    ['2^53, just past it', '[9007199254740992]', [9007199254740992n]],
+    ['an exponent and a long fraction', '[1e20,12345678901234567.5]', [1e20, Number('12345678901234567.5')]],
+    [
+      'a long integer deep in a list',
+      '{"a":[{"b":[12345678901234567890]}]}',
+      { a: [{ b: [12345678901234567890n] }] },
+    ],
+    ['a duplicate key (the last wins)', '{"k":1,"k":12345678901234567890}', { k: 12345678901234567890n }],
+  ]
+  it.each(cases)('parses %s like JSON.parse, exactly', (_name, text, value) => {
+    expect(parseJson(text)).toEqual(value)
+  })
+
+  it('keeps "__proto__" an own key on the exact path, as JSON.parse does', () => {
+    const v = parseJson('{"__proto__":{"x":1},"id":12345678901234567890}') as Record<string, unknown>
+    expect(Object.getPrototypeOf(v)).toBe(Object.prototype)
+    expect(Object.keys(v)).toEqual(['__proto__', 'id'])
+  })
+
+  it('throws a SyntaxError on text that is not JSON, on either path', () => {
+    expect(() => parseJson('{"a":')).toThrow(SyntaxError)
+    expect(() => parseJson('{"a":12345678901234567890')).toThrow(SyntaxError)
+  })
+
+  it('sends a bigint back as the same bare number', () => {
+    const text = '{"a":1,"id":1234567890123456789,"list":[-9007199254740993]}'
+    expect(writeJson(parseJson(text))).toBe(text)
   })
 
   it('writes maps in key order and bigints as numbers', () => {

@@ -1,7 +1,8 @@
 // The addresses of the two servers and the paths of the work-order server.
 import { IS_DEBUG, settings } from '../config/settings'
 
-type Id = string | number
+// A bigint is an id beyond 2^53 as the reply parser gives it; it goes in by its exact digits.
+type Id = string | number | bigint
 
 // Ids come from host route arguments and server replies: encoded, an id can never change which
 // endpoint is hit ("1/../cancel", "1?x="). Real server ids pass unchanged.

@@ -1,5 +1,5 @@
 // JSON as the servers speak it: 19-digit ids survive, and parameter maps go out in key order.
-import { isInteger, isSafeNumber, parse, stringify } from 'lossless-json'
+import { isInteger, parse, stringify } from 'lossless-json'
 
 /** Ascending text order by UTF-16 code units ("10" before "9", "B" before "a"). */
 export function compareKeys(a: string, b: string): number {
@@ -7,19 +7,42 @@ export function compareKeys(a: string, b: string): number {
 }
 
 /**
- * Parses JSON like `JSON.parse`, except that an integer beyond 2^53 becomes a string of its exact
- * digits (so ids keep every digit; send them back as they are). Other numbers are plain numbers.
+ * Parses JSON like `JSON.parse`, except that an integer literal outside the safe range (beyond
+ * 2^53, such as a 19-digit id) becomes a `bigint` of its exact value. It stays a number in kind:
+ * record readers refuse it where a text is required, `textOf` gives its digits, and `writeJson`
+ * sends it back as the same bare number. All other numbers are plain numbers.
  * Throws a SyntaxError on text that is not JSON: log its `name`, never its message, which quotes
  * the input.
  *
- * `parseJson('{"id":1234567890123456789}')` → `{ id: '1234567890123456789' }`
+ * `parseJson('{"id":1234567890123456789}')` → `{ id: 1234567890123456789n }`
  */
 export function parseJson(text: string): unknown {
+  // Only a number of 16 digits or more can be an integer a double cannot hold; most replies have
+  // none and take the native parser alone. Such a run inside a text (after ":" or a blank) is
+  // ruled out by looking at the parsed value.
+  if (!LONG_NUMBER.test(text)) return JSON.parse(text)
+  const fast: unknown = JSON.parse(text)
+  if (!holdsUnsafeInteger(fast)) return fast
   return parse(text, null, {
-    parseNumber: (v) => (isInteger(v) && !isSafeNumber(v) ? v : parseFloat(v)),
+    parseNumber: (v) => (isInteger(v) && !Number.isSafeInteger(Number(v)) ? BigInt(v) : Number(v)),
     // Last one wins, as JSON.parse does.
     onDuplicateKey: ({ newValue }) => newValue,
   })
+}
+
+/** 16 digits where a JSON number can start (a text's own digits follow a quote or a letter). */
+const LONG_NUMBER = /(?:^|[[:,\s])-?\d{16}/
+
+/** Whether a value parsed by `JSON.parse` holds an integer that may have lost digits. */
+function holdsUnsafeInteger(v: unknown): boolean {
+  if (typeof v === 'number') return Number.isInteger(v) && !Number.isSafeInteger(v)
+  if (v === null || typeof v !== 'object') return false
+  if (Array.isArray(v)) {
+    for (const x of v) if (holdsUnsafeInteger(x)) return true
+    return false
+  }
+  for (const k in v) if (holdsUnsafeInteger((v as Record<string, unknown>)[k])) return true
+  return false
 }
 
 /**

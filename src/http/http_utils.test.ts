@@ -81,13 +81,13 @@ describe('HttpUtils failure table', () => {
   ]
   const bad = '网络不佳，请稍后再试'
   const cases: Case[] = [
-    ['dropped connection', 'drop', [9999, 'Network Error'], [], ['Network Error']],
+    ['dropped connection', 'drop', [9999, '网络不佳，请稍后再试'], [], ['网络不佳，请稍后再试']],
     [
       'status 500',
       { status: 500, body: 'oops' },
-      [9999, 'Request failed with status code 500'],
+      [9999, '服务器异常，请稍后再试'],
       [],
-      ['Request failed with status code 500'],
+      ['服务器异常，请稍后再试'],
     ],
     [
       'status 202 with an envelope',
@@ -146,14 +146,14 @@ describe('HttpUtils failure table', () => {
     expect(r.toasts).toEqual(['网络不佳，请稍后再试'])
   })
 
-  it('fails with 9999 "canceled" when the cancel token fires', async () => {
+  it('fails with 9999 "请求已取消" when the cancel token fires', async () => {
     serve('never')
     const token = new CancelToken()
     const fail = vi.fn()
     const done = HttpUtils.instance.get('/v1/homeInfo', () => {}, { fail, cancelToken: token })
     token.cancel()
     await done
-    expect(fail).toHaveBeenCalledWith(9999, 'canceled')
+    expect(fail).toHaveBeenCalledWith(9999, '请求已取消')
   })
 
   it('accepts an AbortController as the cancel token', async () => {
@@ -162,7 +162,7 @@ describe('HttpUtils failure table', () => {
     ac.abort()
     const fail = vi.fn()
     await HttpUtils.instance.post('/v1/tasks/1/start', fail, () => {}, { cancelToken: ac })
-    expect(fail).toHaveBeenCalledWith(9999, 'canceled')
+    expect(fail).toHaveBeenCalledWith(9999, '请求已取消')
   })
 
   it('gives up on a server that never starts its reply after 15 s', async () => {
@@ -174,7 +174,7 @@ describe('HttpUtils failure table', () => {
     expect(fail).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
     await done
-    expect(fail).toHaveBeenCalledWith(9999, 'timeout of 15000ms exceeded')
+    expect(fail).toHaveBeenCalledWith(9999, '网络连接超时，请稍后再试')
   })
 
   it('sets no limit once the reply has started', async () => {
@@ -187,8 +187,21 @@ describe('HttpUtils failure table', () => {
     expect(fail).not.toHaveBeenCalled()
     token.cancel()
     await done
-    expect(fail).toHaveBeenCalledWith(9999, 'canceled')
+    expect(fail).toHaveBeenCalledWith(9999, '请求已取消')
   })
+
+  it.each([
+    ['drop', 'offline', 'Network Error'],
+    [{ status: 500 }, 'status', 'Request failed with status code 500'],
+  ] as const)(
+    "logs the client's own text of a transport failure (%o), never the query",
+    async (answer, kind, text) => {
+      serve(answer)
+      await HttpUtils.instance.get('/v1/homeInfo', () => {}, { fail: () => {}, parameters: { name: '张三' } })
+      expect(logLines).toContain(`transport failure (${kind}) of GET /v1/homeInfo: ${text}`)
+      expect(logLines.join('\n')).not.toContain('%E5%BC%A0')
+    },
+  )
 
   it('keeps the token and session id out of a transport error text', async () => {
     const r = await run(new TypeError(`invalid header value "${SESSION.token}" / ${SESSION.sessionId}`), {
@@ -277,10 +290,11 @@ describe('HttpUtils requests', () => {
     m['10'] = 'ten'
     m['9'] = 'nine'
     m.a = null
+    m.id = 1234567890123456789n
     await HttpUtils.instance.get('/v1/finishedTasks', () => {}, { parameters: m })
     expect(fake.sent[0].url).toBe(
       Api.BASE_URL +
-        '/v1/finishedTasks?10=ten&9=nine&a=null&name=%E9%98%B3%E5%85%89%20%E8%8A%B1%E5%9B%AD%26x%3D1%232&pageSize=10',
+        '/v1/finishedTasks?10=ten&9=nine&a=null&id=1234567890123456789&name=%E9%98%B3%E5%85%89%20%E8%8A%B1%E5%9B%AD%26x%3D1%232&pageSize=10',
     )
   })
 
@@ -324,12 +338,12 @@ describe('HttpUtils requests', () => {
     )
     let got: { employeeId: unknown; total: unknown; rate: unknown } | undefined
     await HttpUtils.instance.get<typeof got>('/v1/employeeByName', (d) => void (got = d))
-    expect(got).toEqual({ employeeId: '1234567890123456789', total: 12, rate: 12.5 })
-    await HttpUtils.instance.post(Api.TASK_DISPATCH(String(got!.employeeId)), null, () => {}, {
+    expect(got).toEqual({ employeeId: 1234567890123456789n, total: 12, rate: 12.5 })
+    await HttpUtils.instance.post(Api.TASK_DISPATCH(got!.employeeId as bigint), null, () => {}, {
       parameters: { operatorId: got!.employeeId },
     })
     expect(fake.sent[1].url).toBe(Api.BASE_URL + '/v1/tasks/1234567890123456789/dispatch')
-    expect(fake.sent[1].body).toBe('{"operatorId":"1234567890123456789"}')
+    expect(fake.sent[1].body).toBe('{"operatorId":1234567890123456789}')
   })
 
   it('never leaves the work-order server for an absolute path', async () => {

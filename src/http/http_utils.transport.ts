@@ -1,5 +1,6 @@
-// What both server clients share: cancellation, the connect watchdog, transport texts without
-// secrets, the failure routine and the 401 hand-back to the host.
+// What both server clients share: cancellation, the connect watchdog, Chinese texts for transport
+// failures (the client's own text goes to the log, without secrets), the failure routine and the
+// 401 hand-back to the host.
 import axios, { type AxiosInstance, type AxiosRequestConfig, type AxiosResponse } from 'axios'
 import { ToastUtil } from '../common_view/toast_util'
 import { NativeMessageManager } from '../native_interaction/native_message_manager'
@@ -64,17 +65,43 @@ export async function send(
     })
     return { ok: true, reply }
   } catch (e) {
-    if (watchdog.timedOut) return { ok: false, message: `timeout of ${CONNECT_TIMEOUT_MS}ms exceeded` }
-    return { ok: false, message: transportText(e, secrets) }
+    const kind = watchdog.timedOut ? 'timeout' : transportKind(e)
+    const original = watchdog.timedOut ? `timeout of ${CONNECT_TIMEOUT_MS}ms exceeded` : clientText(e)
+    // The client's own text is English: the log gets it, the user a Chinese one. The query may
+    // hold what the user typed, so only the path is named.
+    const path = (config.url ?? '').split('?')[0]
+    LogUtil.d(
+      `transport failure (${kind}) of ${(config.method ?? 'get').toUpperCase()} ${path}: ${redact(original, secrets)}`,
+    )
+    return { ok: false, message: TRANSPORT_TEXTS[kind] }
   } finally {
     watchdog.dispose()
   }
 }
 
-/** The client's own message ("Network Error", "canceled", …) with any session value cut out. */
-function transportText(e: unknown, secrets: readonly unknown[]): string {
+export type TransportKind = 'timeout' | 'offline' | 'status' | 'canceled'
+
+/** What the caller (and through a toast, the user) is told of each kind of transport failure. */
+export const TRANSPORT_TEXTS: Readonly<Record<TransportKind, string>> = {
+  timeout: '网络连接超时，请稍后再试',
+  offline: '网络不佳，请稍后再试',
+  status: '服务器异常，请稍后再试',
+  canceled: '请求已取消',
+}
+
+function transportKind(e: unknown): TransportKind {
+  if (axios.isCancel(e)) return 'canceled'
+  if (axios.isAxiosError(e)) {
+    if (e.response) return 'status'
+    if (e.code === 'ECONNABORTED' || e.code === 'ETIMEDOUT') return 'timeout'
+  }
+  return 'offline'
+}
+
+/** The client's own message ("Network Error", "canceled", …), for the log. */
+function clientText(e: unknown): string {
   const message = e instanceof Error || axios.isAxiosError(e) ? (e as Error).message : ''
-  return redact(message || 'Network Error', secrets)
+  return message || 'Network Error'
 }
 
 /** Cuts session values out of a text (some runtimes quote a bad header value in their errors). */

@@ -109,7 +109,8 @@ export class HttpUtils {
   /**
    * `HttpUtils.instance.get<Home>('/v1/homeInfo', (data) => …, { fail: (code, msg) => …, parameters })`.
    * The parameters become the query, keys in ascending order, keys and values percent-encoded.
-   * In `data`, integers beyond 2^53 (19-digit ids) arrive as strings of their exact digits.
+   * In `data`, integers beyond 2^53 (19-digit ids) arrive as exact bigints (see `parseJson`); put
+   * them back into parameters as they are and they go out as the same bare numbers.
    */
   get<T = unknown>(
     path: string,

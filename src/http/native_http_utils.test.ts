@@ -109,14 +109,8 @@ describe('NativeHttpUtils', () => {
 
   type Case = [string, FakeAnswer, [number | null, string], (string | null)[], (string | null)[]]
   const cases: Case[] = [
-    ['a dropped connection', 'drop', [9999, 'Network Error'], [], ['Network Error']],
-    [
-      'status 500',
-      { status: 500 },
-      [9999, 'Request failed with status code 500'],
-      [],
-      ['Request failed with status code 500'],
-    ],
+    ['a dropped connection', 'drop', [9999, '网络不佳，请稍后再试'], [], ['网络不佳，请稍后再试']],
+    ['status 500', { status: 500 }, [9999, '服务器异常，请稍后再试'], [], ['服务器异常，请稍后再试']],
     [
       'status 201',
       { status: 201, body: '{"code":10000}' },

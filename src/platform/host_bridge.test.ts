@@ -1,4 +1,5 @@
 import { BasicMessageChannel, EventChannel, MethodChannel, MissingPluginException, PlatformException, notImplemented, simulatorTransport } from './host_bridge'
+import { holdHostBridgeUntilReady, hostBridgeReady } from './host_bridge'
 import { FakeHost } from './host_bridge.fake'
 import { SIMULATOR_CONNECT } from './host_bridge.types'
 
@@ -82,6 +83,37 @@ describe('host bridge', () => {
       expect(() => host.raw(text)).not.toThrow()
     },
   )
+})
+
+describe('host texts before the module is ready', () => {
+  it('holds those for channels without a handler, then handles them in order of arrival', async () => {
+    const host = new FakeHost()
+    holdHostBridgeUntilReady()
+    const seen: string[] = []
+    new MethodChannel('early').setMethodCallHandler(() => 'at once')
+    const early = host.call('early', 'm')
+    const call = host.call('stack', 'push', 1)
+    const message = host.message('session', 'x')
+    host.event('net', 'wifi')
+    const nobody = host.call('nobody', 'm')
+    await expect(early).resolves.toMatchObject({ result: 'at once' })
+    let answered = 0
+    void Promise.all([call, message, nobody]).then(() => answered++)
+    await new Promise((r) => setTimeout(r, 10))
+    expect(answered).toBe(0)
+
+    new MethodChannel('stack').setMethodCallHandler((c) => void seen.push(`call ${String(c.arguments)}`))
+    new BasicMessageChannel('session').setMessageHandler((m) => void seen.push(`message ${String(m)}`))
+    new EventChannel('net').receiveBroadcastStream((e) => seen.push(`event ${String(e)}`))
+    hostBridgeReady()
+    expect(await call).toMatchObject({ result: null })
+    expect(await message).toMatchObject({ result: null })
+    expect(await nobody).toMatchObject({ notImplemented: true })
+    expect(seen).toEqual(['call 1', 'message x', 'event wifi'])
+
+    // Once ready, nothing is held.
+    expect(await host.call('later', 'm')).toMatchObject({ notImplemented: true })
+  })
 })
 
 describe('simulator transport', () => {

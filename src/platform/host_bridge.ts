@@ -49,6 +49,13 @@ class Bridge {
   private queue: string[] = []
   private nextId = 1
   private pending = new Map<number, Pending>()
+  /**
+   * Until the module is ready (its first render), a host text for a channel nobody handles yet is
+   * held rather than answered "not implemented": the page stack and other handlers install
+   * themselves while the app is built.
+   */
+  private ready = true
+  private held: BridgeText[] = []
   readonly methodHandlers = new Map<string, MethodHandler>()
   readonly messageHandlers = new Map<string, MessageHandler>()
   readonly eventListeners = new Map<string, Set<EventListener>>()
@@ -68,11 +75,32 @@ class Bridge {
     this.transport = undefined
     this.unlisten = undefined
     this.queue = []
+    this.ready = true
+    this.held = []
     this.pending.clear()
     this.methodHandlers.clear()
     this.messageHandlers.clear()
     this.eventListeners.clear()
     this.nextId = 1
+  }
+
+  /** From now on host texts for channels without a handler are held until `markReady`. */
+  holdUntilReady(): void {
+    this.ready = false
+  }
+
+  /** The module is built: handle the held texts in their order of arrival. */
+  markReady(): void {
+    if (this.ready) return
+    this.ready = true
+    for (const msg of this.held.splice(0)) this.dispatch(msg)
+  }
+
+  private unhandled(msg: BridgeText): boolean {
+    if (msg.type === 'call') return !this.methodHandlers.has(msg.channel)
+    if (msg.type === 'message') return !this.messageHandlers.has(msg.channel)
+    if (msg.type === 'event') return !this.eventListeners.get(msg.channel)?.size
+    return false
   }
 
   request(text: Omit<Extract<BridgeText, { type: 'call' }>, 'id'> | Omit<Extract<BridgeText, { type: 'message' }>, 'id'>, what: string): Promise<unknown> {
@@ -97,6 +125,14 @@ class Bridge {
       return // not ours; the host never sends anything but JSON
     }
     if (msg === null || typeof msg !== 'object') return
+    if (msg.type !== 'reply' && !this.ready && typeof msg.channel === 'string' && this.unhandled(msg)) {
+      this.held.push(msg)
+      return
+    }
+    this.dispatch(msg)
+  }
+
+  private dispatch(msg: BridgeText): void {
     switch (msg.type) {
       case 'reply':
         this.settle(msg)
@@ -274,9 +310,23 @@ export function simulatorTransport(win: Window = window, hostOrigin = settings.h
   }
 }
 
-/** Connects the bridge to the host: the native transport when injected, else the simulator's frame. */
+/**
+ * Connects the bridge to the host: the native transport when injected, else the simulator's frame.
+ * Host texts for channels that have no handler yet are held until `hostBridgeReady()`.
+ */
 export function connectHostBridge(win: Window = window): void {
+  bridge.holdUntilReady()
   bridge.attach(nativeTransport(win) ?? simulatorTransport(win))
+}
+
+/** The module is built (first render committed): held host texts are handled now, in order. */
+export function hostBridgeReady(): void {
+  bridge.markReady()
+}
+
+/** Tests: hold host texts for unhandled channels until `hostBridgeReady()`, as start-up does. */
+export function holdHostBridgeUntilReady(): void {
+  bridge.holdUntilReady()
 }
 
 /** Tests: put a transport of your own in place (see host_bridge.fake.ts). */

@@ -184,11 +184,14 @@ export class BriskAliyunOssClient {
       }
       headers.Authorization = this.signer.sign(headers, objectKey)
       const sent = Object.fromEntries(Object.entries(headers).filter(([k]) => !NOT_SENT.has(k.toLowerCase())))
-      await BriskAliyunOssHttpUtils.getInstance().put(url, bytes, {
+      const reply = await BriskAliyunOssHttpUtils.getInstance().put(url, bytes, {
         headers: sent,
         cancelToken,
         onSendProgress: (count, total) => emit('progress', { count, total }),
       })
+      // The storage answers a PUT with an empty body; a page instead (a captive portal, a proxy) means
+      // the object was not stored.
+      if (typeof reply.data === 'string' && reply.data.trim() !== '') return fail('上传失败')
       emit('success', url)
     } catch {
       // The cause stays out of the event: it may quote the signed headers.

@@ -30,13 +30,12 @@ export interface StampLayout {
 }
 
 /**
- * Where the stamp goes. A picture too small for the 425 × 80 corner gets the same corner scaled
- * down to fit, so that the time stays readable on it instead of being cut off at the left edge.
+ * Where the stamp goes: 425 px left of the right edge and 80 px above the bottom, at its own size,
+ * whatever the picture's size. On a picture narrower than that the stamp begins left of it and is
+ * cut off there (camera photos are far wider).
  */
 export function stampLayout(size: PictureSize, fontSize = STAMP_STYLE.fontSize): StampLayout {
-  const { width: w, height: h } = size
-  const s = Math.min(1, w / STAMP_RIGHT, h / STAMP_BOTTOM)
-  return { x: w - STAMP_RIGHT * s, y: h - STAMP_BOTTOM * s, fontSize: fontSize * s }
+  return { x: size.width - STAMP_RIGHT, y: size.height - STAMP_BOTTOM, fontSize }
 }
 
 /** The source rectangle that covers (w, h) at the picture's aspect, centred. */

@@ -1,5 +1,14 @@
 // Strict readers for reply records: a key holds its declared JSON type, or is missing or null.
-// Replies may carry integers beyond 2^53 as bigint or as lossless-json numbers; both are understood.
+//
+// Integers beyond 2^53 arrive from `parseJson` as `bigint` (lossless-json numbers are understood too).
+// How a record reads an id:
+// - typed text, "any JSON value turned into text": `readIdText` (a number gives its exact digits, a
+//   missing id "null"); send that text back where the server is sent the text form;
+// - typed text: `readString`, which refuses a number of any size, as the record's type says;
+// - typed int and possibly beyond 2^53 (user and employee ids): `readInteger`, a `number` or an exact
+//   `bigint`; small counters and codes use `readInt`, which refuses what it cannot hold exactly;
+// - kept as it came and sent back (a result's "value"): keep the raw value and send it through
+//   `writeJson`, so a number goes back as the same bare number. Never `Number()` or `String()` it.
 
 export type JsonMap = Record<string, unknown>
 
@@ -52,6 +61,19 @@ export function readInt(json: JsonMap, key: string, record: string): number | nu
   return n
 }
 
+/** A JSON integer as it came: a number, or a `bigint` beyond 2^53 (ids). */
+export function readInteger(json: JsonMap, key: string, record: string): number | bigint | null {
+  const v = json[key]
+  if (v === undefined || v === null) return null
+  if (typeof v === 'bigint') return v
+  if (isLossless(v) && INTEGER_TEXT.test(v.value)) {
+    const n = Number(v.value)
+    return Number.isSafeInteger(n) ? n : BigInt(v.value)
+  }
+  if (typeof v === 'number' && Number.isInteger(v)) return v
+  throw new JsonTypeError(record, key, 'int')
+}
+
 function intOf(v: unknown): number | null {
   if (typeof v === 'number') return Number.isSafeInteger(v) ? v : null
   if (typeof v === 'bigint')
@@ -102,6 +124,7 @@ export function checkStrings(json: JsonMap, keys: readonly string[], record: str
   for (const k of keys) readString(json, k, record)
 }
 
+/** Checks the type of int keys that are read and then dropped; an id beyond 2^53 is an int too. */
 export function checkInts(json: JsonMap, keys: readonly string[], record: string): void {
-  for (const k of keys) readInt(json, k, record)
+  for (const k of keys) readInteger(json, k, record)
 }

@@ -75,6 +75,22 @@ describe('OfflineTasksDataData', () => {
     expect(o.steps![0].id).toBe('9007199254740993')
   })
 
+  it('takes a 19-digit handleUserId of a log as the int it is, and refuses one as a point text', () => {
+    const ok = '{"taskId":"T","logs":[{"id":1,"handleUserId":1234567890123456789}]}'
+    expect(OfflineTasksDataData.fromJson(parseJson(ok)).logs).toHaveLength(1)
+    const bad = '{"taskId":"T","devices":[{"id":1,"handleUserId":1234567890123456789}]}'
+    expect(() => OfflineTasksDataData.fromJson(parseJson(bad))).toThrow(JsonTypeError)
+  })
+
+  it.each([
+    ['a text', 'name'],
+    ['an int', 'status'],
+  ])('refuses a 19-digit number where the record has %s', (_kind, key) => {
+    expect(() =>
+      OfflineTasksDataData.fromJson(parseJson(`{"taskId":"T","${key}":1234567890123456789}`)),
+    ).toThrow(JsonTypeError)
+  })
+
   it('leaves missing lists empty rather than making empty lists', () => {
     const o = OfflineTasksDataData.fromJson({ taskId: 'T' })
     expect([o.logs, o.steps, o.devices]).toEqual([null, null, null])

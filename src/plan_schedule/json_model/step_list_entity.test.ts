@@ -1,3 +1,4 @@
+import { parseJson, writeJson } from '../../http/data_helper.json'
 import { JsonTypeError } from './json_convert'
 import { readResultTypes, StepListData, StepListDataResultContent, StepListEntity } from './step_list_entity'
 
@@ -20,6 +21,14 @@ const step = {
 }
 
 describe('StepListData', () => {
+  it('refuses a 19-digit id where the step has a text, and keeps one in an answer as it came', () => {
+    expect(() => StepListData.fromJson(parseJson('{"id":1234567890123456789}'))).toThrow(JsonTypeError)
+    const text = '{"id":"S1","resultContent":[{"type":0,"value":1234567890123456789}]}'
+    const s = StepListData.fromJson(parseJson(text))
+    expect(s.resultContent[0].value).toBe(1234567890123456789n)
+    expect(writeJson(s.resultContent.map((c) => c.toJson()))).toBe('[{"type":0,"value":1234567890123456789}]')
+  })
+
   it('reads a step and writes it back', () => {
     const s = StepListData.fromJson(step)
     expect(s).toMatchObject({ id: 'S1', taskId: 'T1', resultTypes: '0,1', status: 1, sort: 2 })

@@ -40,7 +40,9 @@ describe('WorkHomeEntity', () => {
     ['isTaskManager', 1],
     ['point', '120'],
     ['manageTasksNums', 1.5],
-  ])('fails with a type error when %s holds %j', (key, value) => {
+    ['point', 12345678901234567890n],
+    ['id', 1876543210987654321n],
+  ])('fails with a type error when %s holds %o', (key, value) => {
     expect(() => WorkHomeEntity.fromJson({ [key]: value })).toThrow(TypeError)
   })
 

@@ -17,8 +17,8 @@ function read(json: Record<string, unknown>, key: string, kind: Kind): string | 
       if (typeof v === 'boolean') return v
       break
     case 'int':
+      // A counter beyond 2^53 (a bigint from the reply parser) cannot be held exactly: refused.
       if (typeof v === 'number' && Number.isInteger(v)) return v
-      if (typeof v === 'bigint') return Number(v)
       break
   }
   // The value itself stays out of the message: replies are user data.

@@ -12,7 +12,7 @@ export {
   type NavigatorProps,
 } from './navigator'
 export { NavigatorKey, NavigatorObserver, NavigatorState } from './navigator_state'
-export { showDialog, showModalPopup, type PopupOptions } from './popups'
+export { showDialog, showModalPopup, type DialogOptions, type PopupOptions } from './popups'
 export {
   BuildContext,
   DialogRoute,

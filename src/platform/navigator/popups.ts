@@ -12,15 +12,21 @@ export interface PopupOptions {
   name?: string
 }
 
+export interface DialogOptions extends PopupOptions {
+  /** "fill" for a dialog that places itself on the screen (see `DialogRoute`). */
+  placement?: 'center' | 'fill'
+}
+
 function navigatorOf(c: BuildContext | NavigatorState | null | undefined): NavigatorState {
   return c instanceof BuildContext ? c.navigator : (c ?? Navigator.of(null))
 }
 
 /** Opens a centred dialog; resolves with what it pops. `await showDialog({context, builder: (c) => <Ask c={c} />})` */
-export function showDialog<T = unknown>(o: PopupOptions): Promise<T | null> {
+export function showDialog<T = unknown>(o: DialogOptions): Promise<T | null> {
   return navigatorOf(o.context).push(
     new DialogRoute<T>({
       name: o.name,
+      placement: o.placement,
       builder: o.builder,
       barrierDismissible: o.barrierDismissible,
       barrierColor: o.barrierColor,

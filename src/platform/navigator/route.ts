@@ -195,6 +195,8 @@ export class PageRoute<T = unknown> extends Route<T> {
   }
 }
 
+export type PopupPlacement = 'center' | 'bottom' | 'fill'
+
 export interface PopupRouteOptions extends RouteSettings {
   builder: WidgetBuilder
   barrierDismissible?: boolean
@@ -208,8 +210,8 @@ export abstract class PopupRoute<T = unknown> extends Route<T> {
   readonly builder: WidgetBuilder
   readonly barrierDismissible: boolean
   readonly barrierColor: string
-  /** Where the content sits: centred or at the bottom. */
-  abstract readonly placement: 'center' | 'bottom'
+  /** Where the content sits: centred, at the bottom, or over the whole layer (it places itself). */
+  abstract readonly placement: PopupPlacement
 
   constructor(o: PopupRouteOptions) {
     super({ name: o.name, arguments: o.arguments })
@@ -236,10 +238,23 @@ export abstract class PopupRoute<T = unknown> extends Route<T> {
   }
 }
 
-/** A centred dialog with a dark barrier. */
+export interface DialogRouteOptions extends PopupRouteOptions {
+  /**
+   * "fill": the content covers the layer and places itself against the screen (the layer lets taps
+   * through to the barrier; the content's own boxes take `pointer-events: auto`). Centred otherwise.
+   */
+  placement?: 'center' | 'fill'
+}
+
+/** A dialog with a dark barrier, centred unless it places itself. */
 export class DialogRoute<T = unknown> extends PopupRoute<T> {
   override readonly typeName: string = 'DialogRoute'
-  override readonly placement = 'center' as const
+  override readonly placement: 'center' | 'fill'
+
+  constructor(o: DialogRouteOptions) {
+    super(o)
+    this.placement = o.placement ?? 'center'
+  }
 
   override get transitionDuration(): number {
     return 150

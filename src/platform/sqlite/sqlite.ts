@@ -1,5 +1,6 @@
 // Entry point of the SQL layer. In the browser the database lives in a worker on OPFS; under Node
 // (unit tests, benchmarks) the same engine runs in memory. The browser never falls back to memory.
+import { SqlOpenError } from './types'
 export { SqlError, SqlOpenError } from './types'
 export type {
   SqlDatabase,
@@ -42,6 +43,9 @@ export async function openSqlDatabase(name: string): Promise<SqlDatabase> {
 
 /** A new, empty in-memory database (Node only: tests and benchmarks). */
 export async function openMemoryDatabase(): Promise<SqlDatabase> {
+  // Replaced by true in a production build, which then leaves the in-memory engine (and its copy of
+  // the SQLite glue) out of the bundle; Node runs this file unbuilt, without import.meta.env.
+  if (import.meta.env?.PROD) throw new SqlOpenError('no in-memory database in the browser', 'memory')
   const { openMemoryDatabase: open } = await import('./sqlite_memory')
   return open()
 }

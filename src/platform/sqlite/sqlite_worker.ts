@@ -24,6 +24,32 @@ let chain: Promise<void> = Promise.resolve()
 const POOL_ATTEMPTS = 5
 const POOL_RETRY_MS = 200
 
+// The pool is one page's. On a device where it was never opened, two pages opening it at once would
+// otherwise each create a pool of their own in the same directory, and after a restart one page's
+// files would shadow the other's. The lock is held as long as this worker lives.
+const POOL_LOCK = 'sqlite:opfs-sahpool'
+// A page just reloaded: its old worker may still be letting go.
+const POOL_LOCK_WAIT_MS = 1500
+
+/** Takes the pool's lock for this worker's life; false when another page keeps it. */
+function holdPoolLock(): Promise<boolean> {
+  const locks = (globalThis.navigator as { locks?: LockManager } | undefined)?.locks
+  // Without Web Locks only the pool's own file handles guard it.
+  if (!locks) return Promise.resolve(true)
+  return new Promise((resolve, reject) => {
+    locks
+      .request(POOL_LOCK, { signal: AbortSignal.timeout(POOL_LOCK_WAIT_MS) }, () => {
+        resolve(true)
+        return new Promise<never>(() => {})
+      })
+      .catch((e: unknown) => {
+        const name = e instanceof Error || e instanceof DOMException ? e.name : ''
+        if (name === 'TimeoutError' || name === 'AbortError') resolve(false)
+        else reject(e instanceof Error ? e : new Error(String(e)))
+      })
+  })
+}
+
 async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
   // Keep the files on a failed start, and let a later attempt start afresh.
   const options = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true }
@@ -38,10 +64,18 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
   }
 }
 
+// Only "opfs-sahpool" is used. The "opfs" and "opfs-wl" file systems would start a helper worker of
+// their own (where the page is cross-origin isolated); the build leaves that file out.
+;(globalThis as { sqlite3ApiConfig?: unknown }).sqlite3ApiConfig = {
+  disable: { vfs: { opfs: true, 'opfs-wl': true } },
+}
+
 async function open(filename: string): Promise<void> {
   if (engine) return
-  let stage = 'init'
+  let stage = 'lock'
   try {
+    if (!(await holdPoolLock())) throw new Error('the pool is held by another page')
+    stage = 'init'
     const sqlite3 = await sqlite3InitModule()
     stage = 'vfs'
     const pool = await installPool(sqlite3)

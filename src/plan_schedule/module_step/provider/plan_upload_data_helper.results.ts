@@ -1,5 +1,7 @@
 // The `result` column: the JSON text of a step's typed results, and the picture-name rule.
 import { stringify } from 'lossless-json'
+// With its extension: Node (the store's benchmark) would take a bare ".json" for a JSON file.
+import { parseJson } from '../../../http/data_helper.json.ts'
 import { StepListDataResultContent } from '../../json_model/step_list_entity'
 
 /** Picture kinds whose entries are moved into the picture caches. */
@@ -18,5 +20,5 @@ export function resultText(content: readonly StepListDataResultContent[]): strin
 /** The typed results of a stored result text; "" gives none. Throws when the text is not a JSON list. */
 export function parseResultText(text: string | null): StepListDataResultContent[] {
   if (!text) return []
-  return StepListDataResultContent.stepListToList(JSON.parse(text))
+  return StepListDataResultContent.stepListToList(parseJson(text))
 }

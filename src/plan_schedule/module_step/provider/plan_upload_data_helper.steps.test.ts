@@ -45,6 +45,15 @@ describe('PlanUploadDataHelper steps', () => {
     expect(await s.helper.getTaskSteps('none')).toEqual([])
   })
 
+  it('keeps an answer beyond 2^53 exact through the store', async () => {
+    await s.helper.addOrUpdateTask(demoOrder('T1'))
+    const big = [new StepListDataResultContent(0, 1234567890123456789n)]
+    await s.helper.updateTaskStepData(0, step(), big)
+    expect((await stepRow('T1-S1')).result).toBe('[{"type":0,"value":1234567890123456789}]')
+    const read = await s.helper.getTaskSteps('T1')
+    expect(read.find((st) => st.id === 'T1-S1')!.resultContent[0].value).toBe(1234567890123456789n)
+  })
+
   it.each([['not json'], ['{"type":0}'], ['[{"type":"0","value":1}]'], ['[1]']])(
     'reads a step whose stored result is %j as unanswered and logs it, without losing the others',
     async (bad) => {
