@@ -7,6 +7,11 @@ import { VisitorLogic } from './orvasto/visitor_logic'
 import { MyPoints } from './plan_schedule/module_point/my_points'
 import { WarningMessagePage } from './plan_schedule/module_warning/warning_message_page'
 import { PlanScheduleHomePage } from './plan_schedule/plan_schedule_home_page'
+import { AssignList } from './plan_schedule/module_work_order/assign_list_page'
+import { CompoundSubmissionPage } from './plan_schedule/module_work_order/compound_submission_page'
+import { GuidancePage } from './plan_schedule/module_work_order/guidance_page'
+import { OrderDetailsPage } from './plan_schedule/module_work_order/order_details/order_details_page'
+import { TaskCompletePage } from './plan_schedule/module_work_order/task_complete_page'
 import type { PageBuilder, RouteArgs } from './q_stack/q_stack'
 import { QStackException } from './q_stack/q_stack_exception'
 
@@ -44,7 +49,7 @@ const dataPlaceholder = (name: string, keys: DataRoutePage['keys']) => dataPage(
 // A page that lands replaces its placeholder line here (keeping or refining the keys).
 const pages = {
   my_points: sharedPage(() => createElement(MyPoints)),
-  task_complete: sharedPlaceholder('task_complete'),
+  task_complete: sharedPage(() => createElement(TaskCompletePage)),
   warning_message: sharedPage(() => createElement(WarningMessagePage)),
   order_grabbingPage: sharedPlaceholder('order_grabbingPage'),
   cleaning_task: sharedPlaceholder('cleaning_task'),
@@ -56,18 +61,22 @@ const pages = {
   ),
   waiting_execution: dataPlaceholder('waiting_execution', { selectedFilterType: 'text' }),
   completed: dataPlaceholder('completed', { selectedFilterType: 'text' }),
-  assign_list: dataPlaceholder('assign_list', { orgCode: 'text', orderId: 'text', operatorId: 'text' }),
+  assign_list: dataPage({ orgCode: 'text', orderId: 'text', operatorId: 'text' }, (args) =>
+    createElement(AssignList, { args }),
+  ),
   managed: dataPlaceholder('managed', { selectedFilterType: 'text' }),
   select_project: dataPlaceholder('select_project', { selectedOrgCode: 'text', from: 'any' }),
-  work_order_details: dataPlaceholder('work_order_details', { orderId: 'text', taskModel: 'any' }),
+  work_order_details: dataPage({ orderId: 'text', taskModel: 'any' }, (args) =>
+    createElement(OrderDetailsPage, { orderId: args?.orderId as string | null, taskModel: args?.taskModel }),
+  ),
   order_details_grab: dataPlaceholder('order_details_grab', { orderId: 'text', leftMilliseconds: 'int' }),
-  compound_submission: dataPlaceholder('compound_submission', {
-    type_index: 'int',
-    task_id: 'text',
-    start_time: 'text',
-    end_time: 'text',
-  }),
-  guidance_page: dataPlaceholder('guidance_page', { type: 'int', guidance_data: 'list' }),
+  compound_submission: dataPage(
+    { type_index: 'int', task_id: 'text', start_time: 'text', end_time: 'text' },
+    (args) => createElement(CompoundSubmissionPage, { args }),
+  ),
+  guidance_page: dataPage({ type: 'int', guidance_data: 'list' }, (args) =>
+    createElement(GuidancePage, { args }),
+  ),
   step_list_page: dataPlaceholder('step_list_page', { taskId: 'any', type: 'int' }),
   step_edit_page: dataPlaceholder('step_edit_page', { currentIndex: 'int', taskId: 'text' }),
   step_info_page: dataPlaceholder('step_info_page', { taskId: 'any', type: 'int', dataList: 'list' }),

@@ -1,5 +1,6 @@
 // Deterministic demo work orders, in Chinese. Dates are relative to the moment of seeding (start-up and
 // every reset), so "today", "overdue" and "tomorrow" stay true for the demo's lifetime.
+import { seedDetailsDemo } from './work_order_details_demo.ts'
 
 export interface ResultItem {
   type: number
@@ -95,6 +96,8 @@ export interface DemoOrder {
   steps: DemoStep[]
   devices: DemoDevice[]
   guides: DemoGuide[]
+  /** User ids of the order's managers; every task manager when absent. */
+  managers?: string[]
 }
 
 export interface RushSetting {
@@ -145,14 +148,14 @@ function dayAt(now: Date, days: number, hh: number, mm = 0, ss = 0): string {
 const EXECUTOR = { id: '10001', employeeId: '20001', name: '张伟' }
 const DISPATCHER = { id: 10003, name: '王强', account: 'wangqiang' }
 
-interface StepSeed {
+export interface StepSeed {
   name: string
   types: string
   done?: boolean
   result?: ResultItem[]
 }
 
-interface OrderSeed {
+export interface OrderSeed {
   id: string | bigint
   name: string
   status: number
@@ -414,10 +417,11 @@ export function seedDemoData(now: Date, ossUrl: string): DemoData {
     endTime: formatDateTime(new Date(now.getTime() + 3 * 3600_000)),
   }
 
+  seedDetailsDemo(orders, now, ossUrl, () => String(logSeq++))
   return { orders, order, rush, rushSetting }
 }
 
-function buildOrder(
+export function buildOrder(
   s: OrderSeed,
   now: Date,
   obj: (key: string) => string,

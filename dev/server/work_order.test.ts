@@ -245,14 +245,8 @@ describe('endpoints without demo data yet', () => {
   it.each([
     ['GET', '/v1/finishedTasks?page=1&pageSize=10', empty],
     ['GET', '/v1/manageTasks?page=1&pageSize=10&searchType=1', empty],
-    ['GET', '/v1/tasks/1001/operators', []],
     ['GET', '/v1/tasksOrgs', []],
     ['GET', '/v2/cleaning/tasks?page=1&pageSize=10', empty],
-    [
-      'GET',
-      '/v1/employeeByName?name=&orgCode=null&page=1&pageSize=10',
-      expect.objectContaining({ data: [], pages: 0 }),
-    ],
     ['POST', '/v2/cleaning/taskTransfer', null],
     ['GET', '/v1/point', { num: 128 }],
   ] as const)('%s %s', async (method, path, expected) => {

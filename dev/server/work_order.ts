@@ -6,6 +6,7 @@ import type { DemoOrder } from './demo_data.ts'
 import { handle, pageOf, type PageQuery } from './envelope.ts'
 import type { DemoSession } from './session.ts'
 import { registerWorkBench } from './work_bench.ts'
+import { registerDetailsApi, rolesOf } from './work_order_details_demo.ts'
 import { registerPlaceholders } from './work_order_placeholders.ts'
 import {
   Refusal,
@@ -161,8 +162,8 @@ function registerApi(api: FastifyInstance, state: WorkOrderState, session: DemoS
       const o = state.data.orders.get(req.params.id)
       // Rush orders are asked for too: nobody holds a role on them before the grab.
       if (!o && state.data.rush.some((r) => r.key === req.params.id)) return { isExecutor: 0, isManager: 0 }
-      const order = o ?? state.order(req.params.id)
-      return { isExecutor: order.operator ? 1 : 0, isManager: user().isTaskManager ? 1 : 0 }
+      const roles = rolesOf(o ?? state.order(req.params.id), user())
+      return { isExecutor: roles.isExecutor ? 1 : 0, isManager: roles.isManager ? 1 : 0 }
     }),
   )
 
@@ -256,6 +257,7 @@ function registerApi(api: FastifyInstance, state: WorkOrderState, session: DemoS
   )
 
   registerWorkBench(api, state, session)
-  registerPlaceholders(api)
+  registerDetailsApi(api, state, session)
+  registerPlaceholders(api, session)
   done()
 }

@@ -13,28 +13,13 @@ export function registerPlaceholders(api: FastifyInstance): void {
   for (const path of ['/v1/finishedTasks', '/v1/manageTasks', '/v2/cleaning/tasks', '/v2/cleaning/plans'])
     api.get(path, emptyPage)
 
-  api.get(
-    '/v1/employeeByName',
-    handle<Paged>((req) => ({
-      ...pageOf([], req.query, 10),
-      descs: null,
-      ascs: null,
-      optimizeCountSql: true,
-      pages: 0,
-      searchCount: true,
-    })),
-  )
-
   for (const path of [
-    '/v1/tasks/:id/operators',
     '/v1/tasksOrgs',
     '/v2/cleaning/tasksprojects',
     '/v2/cleaning/plans/projects',
     '/v2/cleaning/taskHistory/:id',
   ])
     api.get(path, emptyList)
-
-  api.post('/v1/tasks/:id/dispatch', nothing)
 
   api.get(
     '/v2/cleaning/tasks/:id',

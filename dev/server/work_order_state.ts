@@ -10,6 +10,7 @@ import {
   type ResultItem,
 } from './demo_data.ts'
 import type { DemoUser } from './session.ts'
+import { mustExecute, mustManage } from './work_order_details_demo.ts'
 
 /** A refusal the endpoint answers with an envelope code other than 200. */
 export class Refusal extends Error {
@@ -107,6 +108,7 @@ export class WorkOrderState {
   transition(id: string, action: keyof typeof TRANSITIONS, user: DemoUser): void {
     const o = this.order(id)
     const t = TRANSITIONS[action]
+    mustExecute(o, user)
     if (!t.from.includes(o.status)) throw new Refusal(400, '当前状态不允许该操作')
     const old = o.status
     o.status = t.to
@@ -149,6 +151,7 @@ export class WorkOrderState {
 
   reject(id: string, reason: string, user: DemoUser): void {
     const o = this.order(id)
+    mustExecute(o, user)
     if (o.status !== 3) throw new Refusal(400, '当前状态不允许该操作')
     const old = o.status
     o.status = 2
@@ -158,6 +161,7 @@ export class WorkOrderState {
 
   setDeadline(id: string, datetime: string, reason: string, user: DemoUser): void {
     const o = this.order(id)
+    mustManage(o, user)
     if (!/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(datetime)) throw new Refusal(400, '时间格式有误')
     o.deadline = datetime
     this.addLog(o, user, '延期', reason, o.status)
@@ -170,6 +174,7 @@ export class WorkOrderState {
 
   cancel(id: string, reason: string, user: DemoUser): void {
     const o = this.order(id)
+    mustManage(o, user)
     if (o.status >= 7) throw new Refusal(400, '当前状态不允许该操作')
     const old = o.status
     o.status = 8

@@ -143,11 +143,13 @@ describe('NavigatorUtil leaving and going back', () => {
   })
 
   it('popUntil stops at the waiting list, and at the first page when there is none', async () => {
+    Platform.setForTests('ios')
     for (const n of ['waiting_execution', 'work_order_details', 'task_complete']) {
       await act(async () => void util().pushNamed(n))
     }
     act(() => util().popUntil(null))
     expect(routeNames(nav)).toEqual(['/', 'waiting_execution'])
+    expect(nativeCalls('exit')).toHaveLength(0)
     await act(
       async () =>
         void nav.pushReplacement(new PageRoute({ name: 'work_order_details', builder: () => null })),
@@ -155,5 +157,7 @@ describe('NavigatorUtil leaving and going back', () => {
     await act(async () => void util().pushNamed('task_complete'))
     act(() => util().popUntil(null))
     expect(routeNames(nav)).toEqual(['/'])
+    // Not on the stack: the first page, then back to the host.
+    expect(nativeCalls('exit')).toHaveLength(1)
   })
 })

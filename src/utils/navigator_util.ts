@@ -61,9 +61,20 @@ export class NavigatorUtil {
     void nav.push(route).then(() => this.closed())
   }
 
-  /** Closes pages until one whose route name contains "waiting_execution" is on top (never the first page). */
+  /**
+   * Closes pages until one whose route name contains "waiting_execution" is on top. When no such page
+   * is on the stack (an order opened from elsewhere), it stops at the module's first page and hands
+   * back to the host rather than leaving the user on an unrelated page.
+   */
   popUntil(context?: BuildContext | null): void {
-    this.navigatorOf(context).popUntil((r) => r.name?.includes('waiting_execution') ?? false)
+    const nav = this.navigatorOf(context)
+    const isList = (r: Route) => r.name?.includes('waiting_execution') ?? false
+    if (nav.routes.some(isList)) {
+      nav.popUntil(isList)
+      return
+    }
+    nav.popUntil(() => false)
+    this.popToNative()
   }
 
   checkPageCanSystemPop(): boolean {

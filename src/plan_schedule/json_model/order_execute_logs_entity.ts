@@ -12,8 +12,13 @@ import {
 export class OrderExecuteLogsData {
   data: OrderExecuteLogsDataData[] | null
 
-  constructor(init: { data?: OrderExecuteLogsDataData[] | null } = {}) {
-    this.data = init.data ? [...init.data] : null
+  /** `data`: entries, or the decoded JSON list of the reply, converted element by element. */
+  constructor(init: { data?: readonly (OrderExecuteLogsDataData | JsonMap)[] | null } = {}) {
+    this.data = init.data
+      ? init.data.map((e) =>
+          e instanceof OrderExecuteLogsDataData ? e : OrderExecuteLogsDataData.fromJson(e),
+        )
+      : null
   }
 
   static fromJson(json: unknown): OrderExecuteLogsData {

@@ -28,6 +28,28 @@ export interface TaskDetailsDataFields {
   space: TaskDetailsDataSpace | null
 }
 
+/**
+ * The named constructor's arguments: the four nested objects may be given as records or as the
+ * decoded JSON objects of the reply, which are converted with their record's `fromJson`.
+ */
+export type TaskDetailsDataInit = Partial<
+  Omit<TaskDetailsDataFields, 'project' | 'orgOperator' | 'operator' | 'space'>
+> & {
+  project?: TaskDetailsDataProject | JsonMap | null
+  orgOperator?: TaskDetailsDataOrgOperator | JsonMap | null
+  operator?: TaskDetailsDataOperator | JsonMap | null
+  space?: TaskDetailsDataSpace | JsonMap | null
+}
+
+function nested<T>(
+  v: T | JsonMap | null | undefined,
+  type: abstract new (...a: never[]) => T,
+  from: (m: JsonMap) => T,
+): T | null {
+  if (v === null || v === undefined) return null
+  return v instanceof type ? v : from(v as JsonMap)
+}
+
 export class TaskDetailsData implements TaskDetailsDataFields {
   id: string | null
   name: string | null
@@ -44,7 +66,7 @@ export class TaskDetailsData implements TaskDetailsDataFields {
   operator: TaskDetailsDataOperator | null
   space: TaskDetailsDataSpace | null
 
-  constructor(init: Partial<TaskDetailsDataFields> = {}) {
+  constructor(init: TaskDetailsDataInit = {}) {
     this.id = init.id ?? null
     this.name = init.name ?? null
     this.type = init.type ?? null
@@ -55,10 +77,14 @@ export class TaskDetailsData implements TaskDetailsDataFields {
     this.material = init.material ?? null
     this.tool = init.tool ?? null
     this.point = init.point ?? null
-    this.project = init.project ?? null
-    this.orgOperator = init.orgOperator ?? null
-    this.operator = init.operator ?? null
-    this.space = init.space ?? null
+    this.project = nested(init.project, TaskDetailsDataProject, TaskDetailsDataProject.fromJson)
+    this.orgOperator = nested(
+      init.orgOperator,
+      TaskDetailsDataOrgOperator,
+      TaskDetailsDataOrgOperator.fromJson,
+    )
+    this.operator = nested(init.operator, TaskDetailsDataOperator, TaskDetailsDataOperator.fromJson)
+    this.space = nested(init.space, TaskDetailsDataSpace, TaskDetailsDataSpace.fromJson)
   }
 
   static fromJson(json: unknown): TaskDetailsData {
