@@ -52,12 +52,27 @@ async function main(): Promise<void> {
           return out.sort((a, b) => a - b)[out.length >> 1]
         }
 
-        return {
-          native: med(() => JSON.parse(plain)),
-          module: med(() => parseJson(plain)),
-          moduleBig: med(() => parseJson(big)),
-          lossless: med(() => parse(plain)),
+        // Three rounds, interleaved; the best median of each counts (the first runs pay for warming up).
+        const best = { native: Infinity, module: Infinity, moduleBig: Infinity, lossless: Infinity }
+        for (let round = 0; round < 3; round++) {
+          best.native = Math.min(
+            best.native,
+            med(() => JSON.parse(plain)),
+          )
+          best.module = Math.min(
+            best.module,
+            med(() => parseJson(plain)),
+          )
+          best.moduleBig = Math.min(
+            best.moduleBig,
+            med(() => parseJson(big)),
+          )
+          best.lossless = Math.min(
+            best.lossless,
+            med(() => parse(plain)),
+          )
         }
+        return best
       },
       { plain, big, runs: RUNS },
     )

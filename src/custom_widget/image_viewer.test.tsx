@@ -31,7 +31,7 @@ beforeEach(() => vi.useFakeTimers({ toFake: ['Date'] }))
 afterEach(() => vi.useRealTimers())
 
 /** One finger from (600, 300) by (dx, dy) in two moves, `msPerMove` apart. */
-function drag(dx: number, dy = 0, msPerMove = 100) {
+async function drag(dx: number, dy = 0, msPerMove = 100) {
   const el = document.querySelector('.image-viewer-viewport')!
   act(() => {
     fireEvent.pointerDown(el, { pointerId: 1, clientX: 600, clientY: 300 })
@@ -41,50 +41,63 @@ function drag(dx: number, dy = 0, msPerMove = 100) {
     fireEvent.pointerMove(el, { pointerId: 1, clientX: 600 + dx, clientY: 300 + dy })
     fireEvent.pointerUp(el, { pointerId: 1, clientX: 600 + dx, clientY: 300 + dy })
   })
+  await photosLoaded()
 }
 const swipe = (dx: number) => drag(dx)
 
 const counter = () => document.querySelector('.image-viewer-counter')?.textContent
 
+/** Lets the network photos now on screen come out of the (mocked) cache, inside act. */
+const photosLoaded = () =>
+  act(async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve()
+  })
+
+async function view(ui: React.ReactElement) {
+  const r = render(ui)
+  await photosLoaded()
+  return r
+}
+
 describe('ImageViewerPage', () => {
-  it('opens at the given photo and counts as the user swipes, bouncing at the first', () => {
-    render(<ImageViewerPage images={five} index={2} />)
+  it('opens at the given photo and counts as the user swipes, bouncing at the first', async () => {
+    await view(<ImageViewerPage images={five} index={2} />)
     expect(counter()).toBe('3/5')
-    swipe(500) // to the previous photo
+    await swipe(500) // to the previous photo
     expect(counter()).toBe('2/5')
-    swipe(500)
+    await swipe(500)
     expect(counter()).toBe('1/5')
-    swipe(500) // nothing before the first
+    await swipe(500) // nothing before the first
     expect(counter()).toBe('1/5')
-    swipe(-500)
+    await swipe(-500)
     expect(counter()).toBe('2/5')
   })
 
-  it('stays on a single photo', () => {
-    render(<ImageViewerPage images={[PNG_BASE64]} index={0} />)
+  it('stays on a single photo', async () => {
+    await view(<ImageViewerPage images={[PNG_BASE64]} index={0} />)
     expect(counter()).toBe('1/1')
-    swipe(-500)
-    swipe(500)
+    await swipe(-500)
+    await swipe(500)
     expect(counter()).toBe('1/1')
   })
 
   it.each([
     ['a short slow drag', -40, 0, 100],
     ['a vertical drag', -10, 500, 100],
-  ])('stays on the photo after %s', (_name, dx, dy, ms) => {
-    render(<ImageViewerPage images={five} index={0} />)
-    drag(dx, dy, ms)
+  ])('stays on the photo after %s', async (_name, dx, dy, ms) => {
+    await view(<ImageViewerPage images={five} index={0} />)
+    await drag(dx, dy, ms)
     expect(counter()).toBe('1/5')
   })
 
-  it('pages on a short quick flick', () => {
-    render(<ImageViewerPage images={five} index={0} />)
-    drag(-60, 0, 10)
+  it('pages on a short quick flick', async () => {
+    await view(<ImageViewerPage images={five} index={0} />)
+    await drag(-60, 0, 10)
     expect(counter()).toBe('2/5')
   })
 
   it('shows network and base64 photos in one list, and an error view for a bad one', async () => {
-    render(<ImageViewerPage images={['https://oss.example/a.jpg', PNG_BASE64, '%%%not base64']} index={1} />)
+    await view(<ImageViewerPage images={['https://oss.example/a.jpg', PNG_BASE64, '%%%not base64']} index={1} />)
     // The photo on screen and its neighbours are rendered.
     const slides = document.querySelectorAll('.image-viewer-slide')
     expect(slides).toHaveLength(3)
@@ -94,9 +107,9 @@ describe('ImageViewerPage', () => {
     expect(slides[2].textContent).toBe('加载失败')
   })
 
-  it('closes with the close button', () => {
+  it('closes with the close button', async () => {
     const onClose = vi.fn()
-    render(<ImageViewerPage images={five} index={0} onClose={onClose} />)
+    await view(<ImageViewerPage images={five} index={0} onClose={onClose} />)
     fireEvent.click(screen.getByRole('button', { name: '关闭' }))
     expect(onClose).toHaveBeenCalledTimes(1)
   })

@@ -17,10 +17,9 @@ export function compareKeys(a: string, b: string): number {
  * `parseJson('{"id":1234567890123456789}')` → `{ id: 1234567890123456789n }`
  */
 export function parseJson(text: string): unknown {
-  // Only a number of 16 digits or more can be an integer a double cannot hold; most replies have
-  // none and take the native parser alone. Such a run inside a text (after ":" or a blank) is
-  // ruled out by looking at the parsed value.
-  if (!LONG_NUMBER.test(text)) return JSON.parse(text)
+  // The native parser first. Only when it met an integer beyond the safe range (which may have lost
+  // digits) is the text read again exactly; most replies hold none. A walk over the parsed value
+  // costs a tenth of the parse, less than scanning the text for long runs of digits.
   const fast: unknown = JSON.parse(text)
   if (!holdsUnsafeInteger(fast)) return fast
   return parse(text, null, {
@@ -29,9 +28,6 @@ export function parseJson(text: string): unknown {
     onDuplicateKey: ({ newValue }) => newValue,
   })
 }
-
-/** 16 digits where a JSON number can start (a text's own digits follow a quote or a letter). */
-const LONG_NUMBER = /(?:^|[[:,\s])-?\d{16}/
 
 /** Whether a value parsed by `JSON.parse` holds an integer that may have lost digits. */
 function holdsUnsafeInteger(v: unknown): boolean {

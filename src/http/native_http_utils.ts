@@ -94,7 +94,8 @@ export class NativeHttpUtils {
 
   /**
    * `NativeHttpUtils.instance.post(Api.GET_FING_VISTOR, fail, params, (text) => …)`: the success
-   * callback gets the whole reply text whatever its "code" (401 excepted).
+   * callback gets the whole reply text whatever its "code" (401 excepted). Read it with `parseJson`
+   * (`http/data_helper.json`), which keeps integers beyond 2^53 exact.
    */
   post(
     url: string,

@@ -5,4 +5,26 @@ import { afterEach } from 'vitest'
 
 installAntdRender()
 
-afterEach(() => cleanup())
+// jsdom lays nothing out and loads no CSS: antd-mobile's picker wheel reads its item height from
+// this box's computed style, and takes "auto" for an unsupported unit. Its own stylesheet's value.
+const antdMeasures = document.createElement('style')
+antdMeasures.textContent = '.adm-picker-view-item-height-measure { height: 34px; }'
+document.head.appendChild(antdMeasures)
+
+// A React act(...) warning or an antd-mobile warning fails the test that caused it, so that a new
+// one stands out instead of scrolling by.
+const WATCHED = /not wrapped in act\(|\[antd-mobile/
+const warnings: string[] = []
+for (const level of ['error', 'warn'] as const) {
+  const original = console[level].bind(console)
+  console[level] = (...args: unknown[]) => {
+    const text = args.map(String).join(' ')
+    if (WATCHED.test(text)) warnings.push(text.split('\n')[0])
+    original(...args)
+  }
+}
+
+afterEach(() => {
+  cleanup()
+  if (warnings.length > 0) throw new Error('React or antd-mobile warned:\n' + warnings.splice(0).join('\n'))
+})

@@ -148,6 +148,7 @@ describe('NavigatorUtil leaving and going back', () => {
       await act(async () => void util().pushNamed(n))
     }
     act(() => util().popUntil(null))
+    await flushStack()
     expect(routeNames(nav)).toEqual(['/', 'waiting_execution'])
     expect(nativeCalls('exit')).toHaveLength(0)
     await act(
@@ -156,6 +157,7 @@ describe('NavigatorUtil leaving and going back', () => {
     )
     await act(async () => void util().pushNamed('task_complete'))
     act(() => util().popUntil(null))
+    await flushStack()
     expect(routeNames(nav)).toEqual(['/'])
     // Not on the stack: the first page, then back to the host.
     expect(nativeCalls('exit')).toHaveLength(1)

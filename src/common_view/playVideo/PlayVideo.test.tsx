@@ -38,7 +38,9 @@ function open(props: PlayVideoProps) {
   return { ...r, video }
 }
 
-const ready = (video: HTMLVideoElement) => act(() => void video.dispatchEvent(new Event('loadedmetadata')))
+// Async: a refused play() answers a turn later, and its state change belongs in the act too.
+const ready = (video: HTMLVideoElement) =>
+  act(async () => void video.dispatchEvent(new Event('loadedmetadata')))
 
 describe('PlayVideo', () => {
   it('plays at full volume once the video is ready, under the title "播放视频"', async () => {

@@ -53,6 +53,14 @@ function setup() {
 }
 
 const run = (fn: () => unknown) => act(async () => void fn())
+/** Starts a navigation inside act and hands back what it returns (its result promise). */
+function acted<T>(fn: () => T): T {
+  let out!: T
+  act(() => {
+    out = fn()
+  })
+  return out
+}
 const settle = () => act(() => vi.advanceTimersByTimeAsync(400))
 
 beforeEach(() => vi.useFakeTimers())
@@ -78,10 +86,10 @@ describe('NavigatorState', () => {
 
   it('gives null for a pop without a result and never pops the first route', async () => {
     const { nav } = setup()
-    const p = nav.push(page('a'))
+    const p = acted(() => nav.push(page('a')))
     await run(() => nav.pop())
     await expect(p).resolves.toBeNull()
-    expect(nav.pop()).toBe(false)
+    expect(acted(() => nav.pop())).toBe(false)
     expect(nav.routes.map((r) => r.name)).toEqual(['/'])
   })
 
@@ -102,11 +110,11 @@ describe('NavigatorState', () => {
   it('removes a route from the middle and replaces the top one', async () => {
     const { nav, observer } = setup()
     const a = page('a')
-    const pa = nav.push(a)
+    const pa = acted(() => nav.push(a))
     await run(() => nav.push(page('b')))
     await run(() => nav.removeRoute(a))
     await expect(pa).resolves.toBeNull()
-    const pb2 = nav.pushReplacement(page('c'), 'b result')
+    const pb2 = acted(() => nav.pushReplacement(page('c'), 'b result'))
     await settle()
     expect(nav.routes.map((r) => r.name)).toEqual(['/', 'c'])
     expect(observer.log.slice(-2)).toEqual(['remove a above /', 'replace b with c'])
@@ -160,9 +168,10 @@ describe('pop-up routes', () => {
     expect(answer).toBe('yes')
     expect(screen.queryByRole('dialog')).toBeNull()
 
-    const second = showDialog({ context: nav, builder: () => <p>内容</p> })
+    const second = acted(() => showDialog({ context: nav, builder: () => <p>内容</p> }))
     await settle()
     fireEvent.click(document.querySelector('.nav-barrier')!)
+    await settle()
     await expect(second).resolves.toBeNull()
     expect(observer.log.slice(-4)).toEqual([
       'push DialogRoute over /',
@@ -194,7 +203,7 @@ describe('swipe back', () => {
 
   it('closes the page when dragged past half way, with the gesture around the pop', async () => {
     const { nav, observer } = setup()
-    const p = nav.push(page('a'))
+    const p = acted(() => nav.push(page('a')))
     await settle()
     await run(() => swipe(5, 250))
     await settle()

@@ -16,8 +16,17 @@ class MemorySqlDatabase extends SerialSqlDatabase {
   }
 }
 
+// A failing statement is thrown as SqlError; the engine's own warning about it would only be noise
+// among the tests' output (which must stay free of warnings).
+const quietConfig = {
+  warn: (...args: unknown[]) => {
+    if (args[0] !== 'sqlite3_step() rc=') console.warn(...args)
+  },
+}
+
 /** A fresh, empty database that lives as long as the object. */
 export async function openMemoryDatabase(): Promise<SqlDatabase> {
+  ;(globalThis as { sqlite3ApiConfig?: unknown }).sqlite3ApiConfig ??= quietConfig
   module ??= sqlite3InitModule()
   const sqlite3 = await module
   return new MemorySqlDatabase(new SqlEngine(sqlite3, new sqlite3.oo1.DB(':memory:')))
