@@ -258,6 +258,6 @@ function registerApi(api: FastifyInstance, state: WorkOrderState, session: DemoS
 
   registerWorkBench(api, state, session)
   registerDetailsApi(api, state, session)
-  registerPlaceholders(api, session)
+  registerPlaceholders(api)
   done()
 }
