@@ -6,6 +6,9 @@ import { VisitorCheckInPage } from './orvasto/visitor_check_in_page'
 import { VisitorLogic } from './orvasto/visitor_logic'
 import { MyPoints } from './plan_schedule/module_point/my_points'
 import { WarningMessagePage } from './plan_schedule/module_warning/warning_message_page'
+import { StepEditPage } from './plan_schedule/module_step/step_edit_page'
+import { StepInfoPage } from './plan_schedule/module_step/step_info_page'
+import { StepListPage } from './plan_schedule/module_step/step_list_page'
 import { PlanScheduleHomePage } from './plan_schedule/plan_schedule_home_page'
 import { AssignList } from './plan_schedule/module_work_order/assign_list_page'
 import { CompoundSubmissionPage } from './plan_schedule/module_work_order/compound_submission_page'
@@ -77,9 +80,13 @@ const pages = {
   guidance_page: dataPage({ type: 'int', guidance_data: 'list' }, (args) =>
     createElement(GuidancePage, { args }),
   ),
-  step_list_page: dataPlaceholder('step_list_page', { taskId: 'any', type: 'int' }),
-  step_edit_page: dataPlaceholder('step_edit_page', { currentIndex: 'int', taskId: 'text' }),
-  step_info_page: dataPlaceholder('step_info_page', { taskId: 'any', type: 'int', dataList: 'list' }),
+  step_list_page: dataPage({ taskId: 'any', type: 'int' }, (args) => createElement(StepListPage, { args })),
+  step_edit_page: dataPage({ currentIndex: 'int', taskId: 'text' }, (args) =>
+    createElement(StepEditPage, { args }),
+  ),
+  step_info_page: dataPage({ taskId: 'any', type: 'int', dataList: 'list' }, (args) =>
+    createElement(StepInfoPage, { args }),
+  ),
   orvasto_visitor_check_in: dataPage({ visitorId: 'text' }, (args) =>
     createElement(VisitorCheckInPage, {
       visitorId: args?.visitorId as string | null,

@@ -161,6 +161,11 @@ function _updateBleDevice(row: OrderBleDeviceSurface): SqlStatement {
   return updateStatement(TABLE.devices, row.toMap(), 'id = ?', [row.id])
 }
 
+// A check-in made without a connection (updateState 1) stays until it has reached the server.
+function _refreshBleDevice(row: OrderBleDeviceSurface): SqlStatement {
+  return updateStatement(TABLE.devices, row.toMap(), 'id = ? AND COALESCE(updateState, 0) != 1', [row.id])
+}
+
 function _saveDevice(
   tx: SqlTransaction,
   exists: boolean,
@@ -179,7 +184,7 @@ function _saveDevice(
       updatedAt: '',
       updateState: 0,
     })
-    queueWrite(tx, exists ? _updateBleDevice(row) : _insertTasksBleDevice(row))
+    queueWrite(tx, exists ? _refreshBleDevice(row) : _insertTasksBleDevice(row))
   }
 }
 
