@@ -9,7 +9,7 @@ import { LogUtil } from '../../utils/log_util'
 import { PlanUploadDataHelper, type PendingCheckIn } from './provider/plan_upload_data_helper'
 
 /** A refusal that trying again will not change (the point or order is gone, the order is closed). */
-const isRefusal = (code: number | null) => code !== null && code >= 400 && code < 500
+export const isRefusal = (code: number | null) => code !== null && code >= 400 && code < 500
 
 type Outcome = 'delivered' | 'refused' | 'unreached'
 

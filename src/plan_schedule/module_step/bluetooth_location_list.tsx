@@ -23,7 +23,7 @@ import { EventBus } from '../../utils/event_bus_manager'
 import { LogUtil } from '../../utils/log_util'
 import { TimeUtils } from '../../utils/time_utils'
 import { BluetoothDevicesData, BluetoothDevicesEntity } from '../json_model/bluetooth_devices_entity'
-import { CheckInSync } from './bluetooth_location_list.sync'
+import { CheckInSync, isRefusal } from './bluetooth_location_list.sync'
 import { PlanUploadDataHelper } from './provider/plan_upload_data_helper'
 import './bluetooth_location_list.css'
 
@@ -40,9 +40,6 @@ export const SWITCH_ON_TEXT = '请打开您手机的蓝牙或定位开关，再�
 export const CHECK_IN_ERROR_TEXT = '打卡异常，请稍后重试'
 export const CHECK_IN_NOT_STORED_TEXT = '打卡记录保存失败，请稍后重试'
 const LOADING_TEXT = '加载中...'
-
-const TRANSPORT_FAILURE = 9999
-const NO_REPLY = 1024
 
 export type ScanAnswer = { code: '01'; rssi: number } | { code: '02' | '03' | '04' } | null
 
@@ -259,10 +256,11 @@ export class BluetoothLocationList extends ChangeNotifier {
       Api.DEVICE_SIGIN(this.taskId, id),
       async (code, msg) => {
         LogUtil.d('code=' + code + ', msg=' + msg)
-        // Not delivered: kept on the device and sent once the server can be reached.
-        if (code === TRANSPORT_FAILURE) return this._recordOffline(point)
-        // The wrapper has shown the server's refusal (or "网络不佳…"); an unreadable reply it has not.
-        this._end(code === NO_REPLY ? msg : null)
+        // Refused: the wrapper has shown the server's reason.
+        if (isRefusal(code)) return this._end(null)
+        // Not delivered (no connection after all, a server error, a reply that is not the server's):
+        // kept on the device and sent once the server can be reached.
+        return this._recordOffline(point)
       },
       () => {
         EventBus.instance.send('refresh_stepList_page', true)

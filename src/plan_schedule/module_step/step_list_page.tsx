@@ -22,7 +22,7 @@ import { CheckInSheet } from './bluetooth_location_list'
 import { PlanUploadDataHelper } from './provider/plan_upload_data_helper'
 import { SUBMITTING_TEXT } from './provider/task_steps_data_provider.submit'
 import { StepListCell } from './step_list_page.cell'
-import type { StepModelSource} from './step_model_source';
+import type { StepModelSource } from './step_model_source'
 import { DATA_ERROR_TEXT, useStepModelSource } from './step_model_source'
 import './step_list_page.css'
 
