@@ -11,7 +11,7 @@ import { HttpUtils } from '../../http/http_utils'
 import { LoadingOverlay } from '../../platform/loading'
 import { useBuildContext, type BuildContext } from '../../platform/navigator'
 import { ChangeNotifier } from '../../platform/notifier'
-import { useListenable } from '../../platform/provider'
+import { useListenable, useMaybeProvider } from '../../platform/provider'
 import type { RouteArgs } from '../../q_stack/q_stack'
 import { EventBus } from '../../utils/event_bus_manager'
 import { LogUtil } from '../../utils/log_util'
@@ -20,6 +20,7 @@ import { textOf } from '../json_model/json_convert'
 import { StepListEntity, type StepListData } from '../json_model/step_list_entity'
 import { CheckInSheet } from './bluetooth_location_list'
 import { PlanUploadDataHelper } from './provider/plan_upload_data_helper'
+import { TaskDataHolderProvider } from './provider/task_data_holder_provider'
 import { SUBMITTING_TEXT } from './provider/task_steps_data_provider.submit'
 import { StepListCell } from './step_list_page.cell'
 import type { StepModelSource } from './step_model_source'
@@ -78,6 +79,7 @@ export class _StepListPageState {
     readonly taskId: string,
     readonly type: number,
     readonly source: StepModelSource,
+    private readonly holder: TaskDataHolderProvider | null,
     private readonly rebuild: () => void,
   ) {}
 
@@ -133,12 +135,13 @@ export class _StepListPageState {
         this.provider.init(steps)
       },
       {
-        fail: (code, msg) => {
+        fail: async (code, msg) => {
           LogUtil.d('code=' + code + ', msg=' + msg)
           // The wrapper shows no text for a transport failure; the overlay must not stay up.
           ToastUtil.showToast(code === TRANSPORT_FAILURE ? msg : null)
           this.loadFailed = true
           // Without the server the device's copy of the steps still shows what there is to do.
+          await this.source.start()
           const stored = this.source.model?.stepList
           if (this.provider.dataList.length === 0 && stored && stored.length > 0) this.provider.init(stored)
           else this.rebuild()
@@ -150,15 +153,17 @@ export class _StepListPageState {
   /** "提交". */
   async judgeSubmitAll(): Promise<void> {
     LoadingOverlay.show(SUBMITTING_TEXT)
-    const model = this.source.model
     let local = { photos: 0, steps: 0 }
     try {
       local = await PlanUploadDataHelper.instance.getLocalWork(this.taskId)
     } catch (e) {
       LogUtil.d(`local work of ${this.taskId} unreadable (${e instanceof Error ? e.name : 'error'})`)
     }
-    const pending = local.photos > 0 || local.steps > 0 || (model?.dirty ?? false)
+    const held = this.holderModel()
+    const pending = local.photos > 0 || local.steps > 0 || (held?.dirty ?? false)
     if (pending) {
+      await this.source.start()
+      const model = this.source.model
       if (!model || !model.loaded) {
         ToastUtil.showToast(LOCAL_WORK_WAIT_TEXT)
         return
@@ -180,6 +185,11 @@ export class _StepListPageState {
     )
   }
 
+  /** The model a details page or an edit page has in the holder right now. */
+  private holderModel() {
+    return this.source.model ?? this.holder?.getTaskStepData(this.taskId) ?? null
+  }
+
   private _leave(): void {
     if (NavigatorUtil.instance.checkPageCanSystemPop()) NavigatorUtil.instance.popToNative()
     else NavigatorUtil.instance.popUntil(this.pageContext)
@@ -199,9 +209,13 @@ export function StepListPage({ args }: { args: RouteArgs }) {
   const context = useBuildContext()
   const [taskId] = useState(() => taskIdOf(args?.taskId))
   const [type] = useState(() => (typeof args?.type === 'number' ? args.type : 0))
-  const source = useStepModelSource(taskId, null, type)
+  // Needed only for work still on the device, or without the server: made then.
+  const source = useStepModelSource(taskId, null, type, undefined, { lazy: true })
   const [, setTick] = useState(0)
-  const [state] = useState(() => new _StepListPageState(taskId, type, source, () => setTick((n) => n + 1)))
+  const holder = useMaybeProvider(TaskDataHolderProvider)
+  const [state] = useState(
+    () => new _StepListPageState(taskId, type, source, holder, () => setTick((n) => n + 1)),
+  )
   state.pageContext = context
   useEffect(() => {
     state.initState()

@@ -203,8 +203,9 @@ export class StepModelSource extends ChangeNotifier {
 }
 
 /**
- * The page's step model source: started once per opening, released when the page's route leaves the
- * stack (not on an unmount that StrictMode undoes), after `beforeRelease` has run.
+ * The page's step model source: started once per opening (`lazy`: when the page first needs it),
+ * released when the page's route leaves the stack (not on an unmount that StrictMode undoes), after
+ * `beforeRelease` has run.
  * `const source = useStepModelSource(taskId, stepsOf(args.dataList))`, then `source.state`.
  */
 export function useStepModelSource(
@@ -212,6 +213,7 @@ export function useStepModelSource(
   given: StepListData[] | null = null,
   type = 0,
   beforeRelease?: (model: TaskStepsDataProvider | null) => Promise<void>,
+  { lazy = false }: { lazy?: boolean } = {},
 ): StepModelSource {
   const route = useMaybeBuildContext()?.route ?? null
   const holder = useMaybeProvider(TaskDataHolderProvider)
@@ -221,8 +223,8 @@ export function useStepModelSource(
     last.current = beforeRelease
   })
   useEffect(() => {
-    void source.start()
-  }, [source])
+    if (!lazy) void source.start()
+  }, [source, lazy])
   const watched = useRef<object | null>(null)
   useEffect(() => {
     const release = () => {
