@@ -44,7 +44,10 @@ class HostConnectivity implements Connectivity {
     })
     window.addEventListener('online', () => this.emit())
     window.addEventListener('offline', () => this.emit())
-    ;(navigator as Navigator & { connection?: NetworkInformationLike }).connection?.addEventListener?.('change', () => this.emit())
+    ;(navigator as Navigator & { connection?: NetworkInformationLike }).connection?.addEventListener?.(
+      'change',
+      () => this.emit(),
+    )
   }
 
   private current(): ConnectivityResult {

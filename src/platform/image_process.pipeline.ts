@@ -36,8 +36,10 @@ export interface ReducedPicture {
 
 const be16 = (b: Uint8Array, i: number) => (b[i] << 8) | b[i + 1]
 const le16 = (b: Uint8Array, i: number) => b[i] | (b[i + 1] << 8)
-const be32 = (b: Uint8Array, i: number) => ((b[i] << 24) >>> 0) + ((b[i + 1] << 16) | (b[i + 2] << 8) | b[i + 3])
-const le32 = (b: Uint8Array, i: number) => (b[i] | (b[i + 1] << 8) | (b[i + 2] << 16)) + ((b[i + 3] << 24) >>> 0)
+const be32 = (b: Uint8Array, i: number) =>
+  ((b[i] << 24) >>> 0) + ((b[i + 1] << 16) | (b[i + 2] << 8) | b[i + 3])
+const le32 = (b: Uint8Array, i: number) =>
+  (b[i] | (b[i + 1] << 8) | (b[i + 2] << 16)) + ((b[i + 3] << 24) >>> 0)
 const ascii = (b: Uint8Array, i: number, n: number) => String.fromCharCode(...b.subarray(i, i + n))
 
 async function bytesOf(blob: Blob, start: number, end: number): Promise<Uint8Array> {
@@ -122,7 +124,8 @@ export async function readPictureHeader(blob: Blob): Promise<PictureHeader> {
     header = { type: 'image/bmp', width: Math.abs(le32(b, 18) | 0), height: Math.abs(le32(b, 22) | 0) }
   } else if (ascii(b, 0, 4) === 'RIFF' && ascii(b, 8, 4) === 'WEBP' && b.length >= 30) {
     const chunk = ascii(b, 12, 4)
-    if (chunk === 'VP8 ') header = { type: 'image/webp', width: le16(b, 26) & 0x3fff, height: le16(b, 28) & 0x3fff }
+    if (chunk === 'VP8 ')
+      header = { type: 'image/webp', width: le16(b, 26) & 0x3fff, height: le16(b, 28) & 0x3fff }
     else if (chunk === 'VP8L') {
       const bits = le32(b, 21)
       header = { type: 'image/webp', width: (bits & 0x3fff) + 1, height: ((bits >>> 14) & 0x3fff) + 1 }
@@ -144,14 +147,21 @@ export async function readPictureHeader(blob: Blob): Promise<PictureHeader> {
  * The size a picture is stored at: at most `maxWidth` wide, the height scaled with it and rounded to
  * the nearest pixel; a narrower picture keeps its size.
  */
-export function reducedSize(width: number, height: number, maxWidth: number): { width: number; height: number } {
+export function reducedSize(
+  width: number,
+  height: number,
+  maxWidth: number,
+): { width: number; height: number } {
   if (width <= maxWidth) return { width, height }
   return { width: maxWidth, height: Math.max(1, Math.round((height * maxWidth) / width)) }
 }
 
 /** What the pipeline draws on: an OffscreenCanvas in the worker, a canvas element on the main thread. */
 export interface CanvasFactory {
-  make(width: number, height: number): {
+  make(
+    width: number,
+    height: number,
+  ): {
     context: OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D | null
     toJpeg(quality: number): Promise<Blob | null>
   }

@@ -31,11 +31,37 @@ const png = (w: number, h: number) =>
 const gif = (w: number, h: number) => bytes('GIF89a', le16(w), le16(h), pad(20))
 const bmp = (w: number, h: number) => bytes('BM', pad(16), le32(w), le32(-h), pad(20))
 const webp = (w: number, h: number) =>
-  bytes('RIFF', le32(100), 'WEBP', 'VP8X', le32(10), [0, 0, 0, 0], [...le32(w - 1).slice(0, 3)], [...le32(h - 1).slice(0, 3)], pad(20))
+  bytes(
+    'RIFF',
+    le32(100),
+    'WEBP',
+    'VP8X',
+    le32(10),
+    [0, 0, 0, 0],
+    [...le32(w - 1).slice(0, 3)],
+    [...le32(h - 1).slice(0, 3)],
+    pad(20),
+  )
 const heic = (w: number, h: number) =>
-  bytes(be32(24), 'ftyp', 'heic', pad(12), be32(20), 'ispe', [0, 0, 0, 0], be32(w), be32(h), be32(20), 'ispe', [0, 0, 0, 0], be32(512), be32(512))
+  bytes(
+    be32(24),
+    'ftyp',
+    'heic',
+    pad(12),
+    be32(20),
+    'ispe',
+    [0, 0, 0, 0],
+    be32(w),
+    be32(h),
+    be32(20),
+    'ispe',
+    [0, 0, 0, 0],
+    be32(512),
+    be32(512),
+  )
 
-const blob = (b: Uint8Array, extra = 0) => new Blob([b as Uint8Array<ArrayBuffer>, pad(extra) as Uint8Array<ArrayBuffer>])
+const blob = (b: Uint8Array, extra = 0) =>
+  new Blob([b as Uint8Array<ArrayBuffer>, pad(extra) as Uint8Array<ArrayBuffer>])
 
 async function kindOf(b: Blob): Promise<string> {
   try {
@@ -49,7 +75,11 @@ async function kindOf(b: Blob): Promise<string> {
 describe('readPictureHeader', () => {
   it.each<[string, Blob, string]>([
     ['a JPEG', blob(jpeg(4000, 3000)), 'image/jpeg 4000x3000'],
-    ['a JPEG whose frame comes after a long EXIF segment', blob(jpeg(3000, 4000, 60_000)), 'image/jpeg 3000x4000'],
+    [
+      'a JPEG whose frame comes after a long EXIF segment',
+      blob(jpeg(3000, 4000, 60_000)),
+      'image/jpeg 3000x4000',
+    ],
     ['a PNG', blob(png(750, 1000)), 'image/png 750x1000'],
     ['a GIF', blob(gif(320, 240)), 'image/gif 320x240'],
     ['a BMP stored top-down', blob(bmp(640, 480)), 'image/bmp 640x480'],
@@ -58,7 +88,11 @@ describe('readPictureHeader', () => {
     ['a picture of 40 megapixels', blob(png(8000, 5000)), 'image/png 8000x5000'],
     ['a picture of more than 40 megapixels', blob(png(8000, 5001)), 'too_many_pixels'],
     ['a JPEG bomb of 65535 × 65535', blob(jpeg(65535, 65535)), 'too_many_pixels'],
-    ['an SVG drawing', blob(bytes('<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"></svg>')), 'not_image'],
+    [
+      'an SVG drawing',
+      blob(bytes('<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"></svg>')),
+      'not_image',
+    ],
     ['a PDF', blob(bytes('%PDF-1.7 ', pad(40))), 'not_image'],
     ['a JPEG without a frame', blob(bytes([0xff, 0xd8, 0xff, 0xd9], pad(20))), 'not_image'],
     ['a PNG of width 0', blob(png(0, 10)), 'not_image'],
@@ -83,5 +117,7 @@ describe('reducedSize', () => {
     [1000, 1001, [750, 751]],
     [1000, 1002, [750, 752]],
     [8000, 1, [750, 1]],
-  ])('%i × %i is stored at %j', (w, h, [ew, eh]) => expect(reducedSize(w, h, 750)).toEqual({ width: ew, height: eh }))
+  ])('%i × %i is stored at %j', (w, h, [ew, eh]) =>
+    expect(reducedSize(w, h, 750)).toEqual({ width: ew, height: eh }),
+  )
 })

@@ -11,7 +11,13 @@ import {
 } from './image_process.pipeline'
 import type { ImageJob, ImageReply } from './image_process.worker'
 
-export { ImageFailure, MAX_FILE_BYTES, MAX_PIXELS, readPictureHeader, reducedSize } from './image_process.pipeline'
+export {
+  ImageFailure,
+  MAX_FILE_BYTES,
+  MAX_PIXELS,
+  readPictureHeader,
+  reducedSize,
+} from './image_process.pipeline'
 export type { ImageFailureKind, PictureHeader, ReducedPicture } from './image_process.pipeline'
 
 export interface ImageProcessor {

@@ -36,10 +36,9 @@ scope.onmessage = async (e) => {
     if (check) await readPictureHeader(blob)
     const out = await reducePicture(blob, maxWidth, quality, offscreenCanvasFactory)
     const bytes = out.bytes.buffer as ArrayBuffer
-    scope.postMessage(
-      { id, ok: true, bytes, base64: out.base64, width: out.width, height: out.height },
-      [bytes],
-    )
+    scope.postMessage({ id, ok: true, bytes, base64: out.base64, width: out.width, height: out.height }, [
+      bytes,
+    ])
   } catch (err) {
     scope.postMessage({ id, ok: false, kind: err instanceof ImageFailure ? err.kind : 'encode' })
   }

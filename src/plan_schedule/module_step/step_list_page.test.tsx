@@ -57,7 +57,7 @@ describe('StepModelSource', () => {
   })
 
   it.each<[string, boolean, 'ready' | 'missing']>([
-    ['from the device\'s copy without a connection', true, 'ready'],
+    ["from the device's copy without a connection", true, 'ready'],
     ['nowhere: missing', false, 'missing'],
   ])('finds the steps %s', async (_n, stored, state) => {
     if (stored) {
@@ -110,7 +110,8 @@ describe('StepListPage', () => {
   it('reloads on "refresh_stepList_page" with true only, and when the edit page closes', async () => {
     const nav = await mountRoute(w, 'step_list_page', { taskId: '5001' })
     const before = await listLoads()
-    for (const arg of [false, 1, 'true', undefined]) EventBus.instance.send('refresh_stepList_page', arg as never)
+    for (const arg of [false, 1, 'true', undefined])
+      EventBus.instance.send('refresh_stepList_page', arg as never)
     await settle()
     expect(await listLoads()).toBe(before)
     await act(async () => EventBus.instance.send('refresh_stepList_page', true))
@@ -119,7 +120,7 @@ describe('StepListPage', () => {
     fireEvent.click(cells()[2])
     await settle()
     expect(nav.routes.map((r) => r.name)).toEqual(['/', 'step_list_page', 'step_edit_page'])
-    expect((nav.currentRoute!.settings.arguments as { currentIndex: number; taskId: string })).toMatchObject({
+    expect(nav.currentRoute!.settings.arguments as { currentIndex: number; taskId: string }).toMatchObject({
       currentIndex: 2,
       taskId: '5001',
     })
@@ -128,7 +129,7 @@ describe('StepListPage', () => {
     expect(await listLoads()).toBe(before + 2)
   })
 
-  it('reads a grabbed order\'s steps from the grab path and its points from the ordinary one', async () => {
+  it("reads a grabbed order's steps from the grab path and its points from the ordinary one", async () => {
     await mountRoute(w, 'step_list_page', { taskId: '1002', type: 1 })
     expect(await s.requests('/v1/rushTasks/1002/steps')).toHaveLength(1)
     expect(await s.requests('/v1/tasks/1002/steps')).toHaveLength(0)
@@ -156,11 +157,13 @@ describe('StepListPage', () => {
     await settle()
     expect(await submits()).toBe(1)
     // Android (the test's platform): a "pop" node asks the host to close the module.
-    const left = w.host.callsOf('q_stack', 'sendNodeToNative').map((c) => (c.args as { actionType: string }).actionType)
+    const left = w.host
+      .callsOf('q_stack', 'sendNodeToNative')
+      .map((c) => (c.args as { actionType: string }).actionType)
     expect(left).toContain('pop')
   })
 
-  it('shows the server\'s refusal of the closing and stays', async () => {
+  it("shows the server's refusal of the closing and stays", async () => {
     const nav = await mountRoute(w, 'step_list_page', { taskId: '5001' })
     await act(async () => fireEvent.click(within(topPage()).getByRole('button', { name: '提交' })))
     await settle()

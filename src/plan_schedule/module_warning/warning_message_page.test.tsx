@@ -88,7 +88,8 @@ describe('WarningMessagePage', () => {
     await settle(50)
     expect(push.mock.calls[0][0]).toBe('work_order_details')
     expect(push.mock.calls[0][1]?.param).toMatchObject({ orderId: '1001', taskModel: { id: 'M1' } })
-    expect(nav.routes.at(-1)?.name).toBe('work_order_details')
+    // The top named page (the order page may show its step guide over itself).
+    expect(nav.routes.filter((r) => r.name).at(-1)?.name).toBe('work_order_details')
   })
 
   it('shows "暂无数据" after a failed first load, and can still be pulled down', async () => {

@@ -1,10 +1,17 @@
 // A page's back guard: the user's back (requestPop), the left-edge swipe and the host's "pop" all ask
 // it; a "no" keeps the page, and the page may close itself later.
 import { act, fireEvent, render } from '@testing-library/react'
-import { FakeHost } from '../host_bridge.fake'
+import type { FakeHost } from '../host_bridge.fake'
 import { QStack } from '../../q_stack/q_stack'
 import { freshQStack, mountQStack } from '../../q_stack/testing'
-import { Navigator, NavigatorKey, PageRoute, useBackGuard, type BackGuard, type NavigatorState } from './index'
+import {
+  Navigator,
+  NavigatorKey,
+  PageRoute,
+  useBackGuard,
+  type BackGuard,
+  type NavigatorState,
+} from './index'
 
 let answer: () => boolean | Promise<boolean> = () => true
 let asked = 0
@@ -50,9 +57,13 @@ describe('useBackGuard', () => {
     ['no', () => false, false],
     ['a later yes', () => Promise.resolve(true), true],
     ['a later no', () => Promise.resolve(false), false],
-    ['a throw', () => {
-      throw new Error('x')
-    }, false],
+    [
+      'a throw',
+      () => {
+        throw new Error('x')
+      },
+      false,
+    ],
   ])('lets requestPop close the page on %s', async (_n, a, closes) => {
     const nav = setup()
     await act(async () => void nav.push(guarded()))
@@ -98,7 +109,9 @@ describe('useBackGuard', () => {
     answer = () => false
     let refused: unknown = 'none'
     await act(async () => {
-      void host.call('q_stack', 'sendActionToEmbed', { action: 'pop', nodes: [{}] }).then((r) => (refused = r.result))
+      void host
+        .call('q_stack', 'sendActionToEmbed', { action: 'pop', nodes: [{}] })
+        .then((r) => (refused = r.result))
     })
     await settle()
     expect(refused).toBe(false)
@@ -106,7 +119,9 @@ describe('useBackGuard', () => {
     // The host's own back gesture has taken the page off its stack already.
     let closed: unknown = 'none'
     await act(async () => {
-      void host.call('q_stack', 'sendActionToEmbed', { action: 'gesture', nodes: [{}] }).then((r) => (closed = r.result))
+      void host
+        .call('q_stack', 'sendActionToEmbed', { action: 'gesture', nodes: [{}] })
+        .then((r) => (closed = r.result))
     })
     await settle()
     expect(closed).toBe(true)

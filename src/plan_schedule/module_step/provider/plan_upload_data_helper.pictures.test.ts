@@ -15,9 +15,12 @@ beforeEach(async () => {
   ])
 })
 
-const images = () => rows(s.db, 'SELECT timeMillis, stepId, serverImgName FROM plan_task_images ORDER BY timeMillis')
+const images = () =>
+  rows(s.db, 'SELECT timeMillis, stepId, serverImgName FROM plan_task_images ORDER BY timeMillis')
 const result = async (stepId: string) =>
-  JSON.parse(String((await rows(s.db, 'SELECT result FROM plan_task_steps WHERE stepId = ?', [stepId]))[0].result))
+  JSON.parse(
+    String((await rows(s.db, 'SELECT result FROM plan_task_steps WHERE stepId = ?', [stepId]))[0].result),
+  )
 
 describe('deleteStepPicture', () => {
   it('deletes one of two identical album photos in two steps by its key, and keeps the other', async () => {
