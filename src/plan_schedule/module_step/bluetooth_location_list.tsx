@@ -347,6 +347,25 @@ export function CheckInSheet({ taskId, isLook = false, isRob = false, list: give
     void list.getBluetoothDevices()
     return () => list.detach()
   }, [list, taskId, isRob])
+  // On top again after a page above it closed (a check-in may have been made there): load again.
+  const context = list.sheetContext
+  useEffect(() => {
+    const route = context?.route
+    const nav = context?.navigator
+    if (!route || !nav) return
+    // Pages only: a dialog (the check-in's own "打卡成功") or the step guide do not count.
+    const coveredNow = () => {
+      const routes = nav.routes
+      const i = routes.indexOf(route)
+      return i >= 0 && routes.slice(i + 1).some((r) => r.layer === 'page' && !!r.name)
+    }
+    let covered = coveredNow()
+    return nav.subscribe(() => {
+      const now = coveredNow()
+      if (covered && !now && route.isActive) void list.getBluetoothDevices()
+      covered = now
+    })
+  }, [list, context])
   useListenable(list)
   useListenable(list.devicesProvider)
   const points = list.devicesProvider.deviceList

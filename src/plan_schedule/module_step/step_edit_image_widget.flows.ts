@@ -26,6 +26,8 @@ export const PICTURE_QUALITY = 0.6
 export const PROCESSING_TEXT = '图片处理中...'
 export const PICK_LIMIT_TEXT = `每次最多选择${MAX_PICK}张图片，已添加前${MAX_PICK}张`
 export const DELETE_FAILED_TEXT = '图片删除失败，请重试'
+export const ALBUM_FAILED_TEXT = '无法打开相册，请检查相册权限后重试'
+export const CAMERA_FAILED_TEXT = '无法打开相机，请检查相机权限后重试'
 const STORE_FAILED_TEXT = '图片保存失败，请重试'
 
 // Names handed out in the current millisecond: a second picture in it never gets the same name.
@@ -111,6 +113,7 @@ export async function selectAlbum(
     files = await capture.pickAlbum()
   } catch (e) {
     flog('album picker failed ' + kindOf(e))
+    ToastUtil.showToast(ALBUM_FAILED_TEXT)
     return
   }
   if (!isShown() || files.length === 0) return
@@ -151,6 +154,7 @@ export async function selectCamera(
     file = await capture.takePhoto()
   } catch (e) {
     flog('camera failed ' + kindOf(e))
+    ToastUtil.showToast(CAMERA_FAILED_TEXT)
     return
   }
   if (!file || !isShown()) return

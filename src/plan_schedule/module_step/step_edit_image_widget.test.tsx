@@ -17,7 +17,7 @@ import { rows } from './provider/plan_upload_data_helper.test_support'
 import { stepsOf, storeOrder } from './provider/step_engine.test_support'
 import { TaskStepsDataProvider } from './provider/task_steps_data_provider'
 import { _generateImgName, MAX_PICK } from './step_edit_image_widget'
-import { PICK_LIMIT_TEXT } from './step_edit_image_widget.flows'
+import { ALBUM_FAILED_TEXT, CAMERA_FAILED_TEXT, PICK_LIMIT_TEXT } from './step_edit_image_widget.flows'
 import { StepEditWidget } from './step_edit_widget'
 import { freshWorld, settle, type StepWorld } from './step_pages.test_support'
 
@@ -208,6 +208,21 @@ describe('the camera', () => {
     expect(model.cameraImages[0]).toEqual([])
     expect(await imageRows()).toEqual([])
     expect(LoadingOverlay.isShow).toBe(false)
+  })
+})
+
+describe('a picker that fails', () => {
+  it.each<['album' | 'camera', string]>([
+    ['album', ALBUM_FAILED_TEXT],
+    ['camera', CAMERA_FAILED_TEXT],
+  ])('says so (%s)', async (kind, text) => {
+    setCaptureForTests({
+      pickAlbum: () => Promise.reject(new DOMException('denied', 'NotAllowedError')),
+      takePhoto: () => Promise.reject(new DOMException('denied', 'NotAllowedError')),
+    })
+    await tapAdd(kind)
+    expect(w.toasts).toEqual([text])
+    expect(items(kind)).toEqual([])
   })
 })
 

@@ -9,6 +9,7 @@ import { PlanUploadDataHelper } from './provider/plan_upload_data_helper'
 import { photo, localName } from './provider/step_engine.test_support'
 import { TaskStepsDataProvider } from './provider/task_steps_data_provider'
 import { OfflineTasksDataData } from '../json_model/offline_tasks_entity'
+import { LOCAL_WORK_WAIT_TEXT } from './step_list_page'
 import { DATA_ERROR_TEXT, StepModelSource } from './step_model_source'
 import { freshWorld, mountRoute, settle, topPage, type StepWorld } from './step_pages.test_support'
 
@@ -187,6 +188,29 @@ describe('StepListPage', () => {
     await settle()
     expect(trySubmit).toHaveBeenCalledTimes(1)
     expect(await submits()).toBe(0)
+  })
+
+  it('says why it cannot close an order whose photos wait when no step model can be made', async () => {
+    await mountRoute(w, 'step_list_page', { taskId: '5001' })
+    await PlanUploadDataHelper.instance.insertStepImg('S9', '5001', 4, 0, 0, photo(2), localName(2))
+    w.net.set('none')
+    await act(async () => fireEvent.click(within(topPage()).getByRole('button', { name: '提交' })))
+    await settle()
+    expect(w.toasts).toEqual([LOCAL_WORK_WAIT_TEXT])
+    expect(await submits()).toBe(0)
+    expect(LoadingOverlay.isShow).toBe(false)
+  })
+
+  it('loads its check points again when a page above it closes', async () => {
+    const nav = await mountRoute(w, 'step_list_page', { taskId: '5001' })
+    const points = async () => (await s.requests('/v1/tasks/5001/devices')).length
+    expect(await points()).toBe(1)
+    fireEvent.click(cells()[0])
+    await settle()
+    await act(async () => void nav.pop())
+    await settle()
+    // The edit page's own sheet loaded once, and this one again.
+    expect(await points()).toBe(3)
   })
 
   it('closes when the host opened it directly and neither the server nor the device has the steps', async () => {
