@@ -55,15 +55,15 @@ function modulePush(page: Page, name: string) {
     }, name)
 }
 
-const placeholder = (page: Page, route: string) =>
-  moduleFrame(page).locator(`[data-placeholder-route="${route}"]`)
+/** The module's page of a route (built or still a placeholder), by the navigator layer it lives in. */
+const routePage = (page: Page, route: string) => moduleFrame(page).locator(`.nav-page[data-route="${route}"]`)
 
 /** Opens the simulator and the module on `target` as the host does: a home boundary push. */
-async function openOn(page: Page, target: string, platform: SimPlatform = 'ios') {
+async function openOn(page: Page, target: string, platform: SimPlatform = 'ios', params: object = {}) {
   await openSim(page, { platform })
   await qs(page, 'whenHome')
-  await qs(page, 'push', { target, pageType: 'embed', homePage: true, boundary: true, params: {} })
-  await expect(placeholder(page, target)).toBeVisible()
+  await qs(page, 'push', { target, pageType: 'embed', homePage: true, boundary: true, params })
+  await expect(routePage(page, target)).toBeVisible()
 }
 
 test('a home boundary push replaces the loading page, and the host stack follows', async ({ page }) => {
@@ -82,12 +82,12 @@ test('a home boundary push replaces the loading page, and the host stack follows
 test('module pushes go on top and the back button pops them, each reported', async ({ page }) => {
   await openOn(page, 'waiting_execution')
   await modulePush(page, 'completed')
-  await expect(placeholder(page, 'completed')).toBeVisible()
+  await expect(routePage(page, 'completed')).toBeVisible()
   await modulePush(page, 'managed')
-  await expect(placeholder(page, 'managed')).toBeVisible()
+  await expect(routePage(page, 'managed')).toBeVisible()
   // The page below stays mounted, hidden.
-  await expect(placeholder(page, 'completed')).toBeHidden()
-  await expect(placeholder(page, 'completed')).toHaveCount(1)
+  await expect(routePage(page, 'completed')).toBeHidden()
+  await expect(routePage(page, 'completed')).toHaveCount(1)
   expect(await stackTargets(page)).toEqual([
     'native:宿主首页',
     'embed:waiting_execution',
@@ -95,9 +95,9 @@ test('module pushes go on top and the back button pops them, each reported', asy
     'embed:managed',
   ])
 
-  await placeholder(page, 'managed').getByRole('button', { name: '返回' }).click()
-  await expect(placeholder(page, 'managed')).toHaveCount(0)
-  await expect(placeholder(page, 'completed')).toBeVisible()
+  await routePage(page, 'managed').getByRole('button', { name: '返回' }).click()
+  await expect(routePage(page, 'managed')).toHaveCount(0)
+  await expect(routePage(page, 'completed')).toBeVisible()
   expect(await stackTargets(page)).toEqual(['native:宿主首页', 'embed:waiting_execution', 'embed:completed'])
   const removed = await qs(page, 'reports', 'sendRemoveEmbedPageNode')
   expect(removed.map((r) => r.args.target)).toEqual(['managed'])
@@ -110,13 +110,13 @@ test('a host push is answered when its page closes, with the params of the host 
     pageType: 'embed',
     params: { selectedFilterType: 'All' },
   })
-  await expect(placeholder(page, 'completed')).toBeVisible()
+  await expect(routePage(page, 'completed')).toBeVisible()
   expect(await qs(page, 'pushState', id)).toMatchObject({ settled: false })
   expect(await qs(page, 'pop', { params: { done: 1 } })).toMatchObject({ result: true })
   await expect
     .poll(() => qs(page, 'pushState', id))
     .toMatchObject({ settled: true, reply: { result: { done: 1 } } })
-  await expect(placeholder(page, 'completed')).toHaveCount(0)
+  await expect(routePage(page, 'completed')).toHaveCount(0)
   expect(await qs(page, 'pop')).toMatchObject({ result: '已经是首页，不再出栈' })
   expect(await stackTargets(page)).toEqual(['native:宿主首页', 'embed:waiting_execution'])
 })
@@ -124,16 +124,16 @@ test('a host push is answered when its page closes, with the params of the host 
 test('a module page closed by its back button answers the host push with null', async ({ page }) => {
   await openOn(page, 'waiting_execution')
   const id = await qs(page, 'push', { target: 'completed', pageType: 'embed' })
-  await placeholder(page, 'completed').getByRole('button', { name: '返回' }).click()
+  await routePage(page, 'completed').getByRole('button', { name: '返回' }).click()
   await expect.poll(() => qs(page, 'pushState', id)).toMatchObject({ settled: true, reply: { result: null } })
 })
 
 for (const platform of ['ios', 'android'] as const) {
   test(`going back from the page the host opened leaves the module (${platform})`, async ({ page }) => {
-    await openOn(page, 'work_order_details', platform)
+    await openOn(page, 'work_order_details', platform, { orderId: '1001' })
     const session = await sim(page, 'demoSession')
     await sim(page, 'sendReload', { ...session, pageName: 'taskDetail' })
-    await placeholder(page, 'work_order_details').getByRole('button', { name: '返回' }).click()
+    await routePage(page, 'work_order_details').getByRole('button', { name: '返回' }).click()
     if (platform === 'ios') {
       await expect.poll(() => sim(page, 'nativeCalls', 'exit').then((c) => c.length)).toBe(1)
       expect(
@@ -159,7 +159,7 @@ for (const platform of ['ios', 'android'] as const) {
 test('the left-edge swipe closes the top page and is reported as a gesture', async ({ page }) => {
   await openOn(page, 'waiting_execution')
   await modulePush(page, 'completed')
-  await expect(placeholder(page, 'completed')).toBeVisible()
+  await expect(routePage(page, 'completed')).toBeVisible()
   // A swipe may start once the entrance has ended.
   const top = moduleFrame(page).locator('.nav-page').last()
   await expect.poll(() => top.evaluate((el) => (el as HTMLElement).style.transform)).toBe('')
@@ -169,8 +169,8 @@ test('the left-edge swipe closes the top page and is reported as a gesture', asy
   await page.mouse.down()
   for (let i = 1; i <= 8; i++) await page.mouse.move(box.x + 3 + (box.width * 0.8 * i) / 8, y)
   await page.mouse.up()
-  await expect(placeholder(page, 'completed')).toHaveCount(0)
-  await expect(placeholder(page, 'waiting_execution')).toBeVisible()
+  await expect(routePage(page, 'completed')).toHaveCount(0)
+  await expect(routePage(page, 'waiting_execution')).toBeVisible()
   const gesture = (await qs(page, 'reports', 'sendNodeToNative')).at(-1)!.args
   expect(gesture).toMatchObject({ target: null, pageType: 'null', actionType: 'gesture' })
   expect(await qs(page, 'reports', 'sendRemoveEmbedPageNode')).toEqual([])
@@ -180,10 +180,10 @@ test('the left-edge swipe closes the top page and is reported as a gesture', asy
 test('the host’s own back gesture closes the module page without a report back', async ({ page }) => {
   await openOn(page, 'waiting_execution')
   await modulePush(page, 'completed')
-  await expect(placeholder(page, 'completed')).toBeVisible()
+  await expect(routePage(page, 'completed')).toBeVisible()
   await qs(page, 'clearReports')
   expect(await qs(page, 'hostBackGesture')).toMatchObject({ result: true })
-  await expect(placeholder(page, 'completed')).toHaveCount(0)
+  await expect(routePage(page, 'completed')).toHaveCount(0)
   expect(await qs(page, 'reports')).toEqual([])
   expect(await stackTargets(page)).toEqual(['native:宿主首页', 'embed:waiting_execution'])
 })
@@ -203,6 +203,6 @@ test('bad host input is answered with an error and changes nothing', async ({ pa
     'not in the PageRoute',
     '"homePage" must be a bool',
   ])
-  await expect(placeholder(page, 'waiting_execution')).toBeVisible()
+  await expect(routePage(page, 'waiting_execution')).toBeVisible()
   expect(await stackTargets(page)).toEqual(['native:宿主首页', 'embed:waiting_execution'])
 })

@@ -16,6 +16,11 @@ export interface OpenSimOptions {
   screen?: { width: number; height: number }
   /** The route the host opens the module on. */
   open?: string
+  /**
+   * Let the order details show their step guide (a full-screen picture over the page on the first
+   * opening); by default it counts as seen, so that tests of other things reach the page's controls.
+   */
+  showStepGuide?: boolean
 }
 
 /** Opens the simulator and waits until the module in its frame has taken the bridge. */
@@ -25,6 +30,8 @@ export async function openSim(page: Page, opts: OpenSimOptions = {}): Promise<vo
   if (opts.autoReload === false) url.searchParams.set('autoReload', '0')
   if (opts.screen) url.searchParams.set('screen', `${opts.screen.width}x${opts.screen.height}`)
   if (opts.open) url.searchParams.set('open', opts.open)
+  if (!opts.showStepGuide)
+    await page.addInitScript(() => window.localStorage.setItem('first_Show_Step_Guide', 'false'))
   await page.goto(url.href)
   await waitForBridge(page)
 }

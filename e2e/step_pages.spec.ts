@@ -7,7 +7,7 @@ import { moduleFrame, moduleFrameHandle, openSim, sim } from './sim'
 
 const WORK = () => standInAdmin(process.env.STANDIN_WORK_ORDER_URL!)
 const OSS = () => standInAdmin(process.env.STANDIN_OSS_URL!)
-const ORDER = '5001'
+const ORDER = '7001'
 
 interface StoredOrder {
   status: number
@@ -327,12 +327,12 @@ test.describe('the step pages on bad input', () => {
     const sheet = topPage(f).locator('.drag-container')
     const row = sheet.locator('.bt-row', { hasText: '配电房入口' })
     for (const code of ['not-json', 'no-rssi', 'bad-rssi']) {
-      await setPoint(page, 'KEY50011', code, '-60')
+      await setPoint(page, 'KEY70011', code, '-60')
       await row.getByRole('button', { name: '打卡' }).click()
       await expect(f.getByText('打卡异常，请稍后重试')).toBeVisible()
       await expect(f.getByText('打卡异常，请稍后重试')).toHaveCount(0, { timeout: 5000 })
     }
-    await setPoint(page, 'KEY50011', '01', '-76')
+    await setPoint(page, 'KEY70011', '01', '-76')
     await row.getByRole('button', { name: '打卡' }).click()
     await expect(f.getByText('请到达打卡点后尝试打卡')).toBeVisible()
     expect(await WORK().requests({ path: '/v1/tasks/*/devices/*/signin' })).toEqual([])
@@ -344,10 +344,10 @@ test.describe('the step pages on bad input', () => {
   }) => {
     await openSim(page)
     const f = moduleFrame(page)
-    await openStep(page, 'step_edit_page', '5002', { currentIndex: 0 })
+    await openStep(page, 'step_edit_page', '7002', { currentIndex: 0 })
     await f.getByRole('button', { name: '我知道了' }).click()
     await expect(topPage(f).locator('.step-edit__unknown')).toHaveText(['未知类型', '未知类型'])
-    await openStep(page, 'step_edit_page', '5002', { currentIndex: 3 })
+    await openStep(page, 'step_edit_page', '7002', { currentIndex: 3 })
     await expect(topPage(f).locator('.step-edit__title')).toHaveText('上传文档（列表里只有一个空条目）')
     await topPage(f)
       .getByRole('button', { name: /上传文件/ })
@@ -360,7 +360,7 @@ test.describe('the step pages on bad input', () => {
   }) => {
     await openSim(page)
     const f = moduleFrame(page)
-    await openStep(page, 'step_edit_page', '5002', { currentIndex: 5 })
+    await openStep(page, 'step_edit_page', '7002', { currentIndex: 5 })
     await f.getByRole('button', { name: '我知道了' }).click()
     await expect(topPage(f).locator('.step-edit__title')).toHaveText('文字与拍照')
     // Offline from here, so that the photos wait.
@@ -376,7 +376,7 @@ test.describe('the step pages on bad input', () => {
     await expect(topPage(f).locator('.step-pics__item')).toHaveCount(0)
     await expect(f.locator('input[type=file]')).toHaveCount(0)
 
-    await openStep(page, 'step_edit_page', '5002', { currentIndex: 4 })
+    await openStep(page, 'step_edit_page', '7002', { currentIndex: 4 })
     const files = []
     for (let i = 0; i < 12; i++) files.push(await jpeg(page, `IMG_${i}.jpg`, 400 + i * 10, 300, '#455a64'))
     const [album] = await Promise.all([
@@ -470,7 +470,7 @@ test.describe('the step pages on a small phone with a notch', () => {
         [route, id, extra] as const,
       )
 
-    await openStep('step_edit_page', '5002', { currentIndex: 5 })
+    await openStep('step_edit_page', '7002', { currentIndex: 5 })
     await inside('.custom-dialog__button', true)
     await f.getByRole('button', { name: '我知道了' }).click()
     await inside('.app-bar__back')
@@ -492,7 +492,7 @@ test.describe('the step pages on a small phone with a notch', () => {
     await inside('.app-bar__action')
     await inside('.bt-row__button')
 
-    await openStep('step_info_page', '5003')
+    await openStep('step_info_page', '7003')
     await inside('.step-info-cell:first-child .step-info-cell__name')
     await inside('.drag-container__header')
   })

@@ -60,19 +60,20 @@ test('every card opens its page and comes back; a list closing reloads the count
   await expect.poll(() => count('/v1/homeInfo')).toBe(2)
   const cards: [string | RegExp, string][] = [
     [/积分/, '当前积分'],
-    [/抢单/, '该页面暂未开放'],
-    [/待我执行任务/, '该页面暂未开放'],
-    [/我已完成任务/, '该页面暂未开放'],
+    [/抢单/, '抢单页面'],
+    [/待我执行任务/, '待我执行任务'],
+    [/我已完成任务/, '我已完成任务'],
     ['预警消息', '计划任务'],
-    [/管理任务/, '该页面暂未开放'],
+    [/管理任务/, '管理的任务'],
   ]
   for (const [name, shown] of cards) {
     await bench(m).getByRole('button', { name }).click()
-    await expect(m.getByText(shown).first()).toBeVisible()
+    await expect(m.getByRole('heading', { name: shown }).or(m.getByText(shown)).last()).toBeVisible()
     await back(m).click()
     await expect(bench(m).getByText('欢迎您, 张伟')).toBeVisible()
   }
-  // The three task lists each reload the counters once when they close; the other pages do not.
+  // The three task lists each reload the counters once when they close (the managed list through its
+  // "refresh_userInfo"); the other pages do not.
   await expect.poll(() => count('/v1/homeInfo')).toBe(5)
 })
 
@@ -82,7 +83,7 @@ test('statistics as a manager and, after switching the demo user, as a non-manag
   const s = statistics(m)
   await expect(s.getByRole('tab')).toHaveText(['项目/组织数据', '我的数据'])
   await expect(s.locator('.statistics__number')).toHaveCount(4)
-  await expect(s.locator('.statistics__number').nth(3)).toHaveText('1268')
+  await expect(s.locator('.statistics__number').nth(3)).toHaveText('1278')
   await expect(s.locator('.project-data__row')).toHaveCount(20)
   await expect(s.locator('.project-data__row').first()).toContainText('阳光花园')
   // Four counters in one row.
@@ -104,7 +105,7 @@ test('statistics as a manager and, after switching the demo user, as a non-manag
   await expect(statistics(m).getByRole('tab')).toHaveCount(0)
   await expect(statistics(m).locator('.statistics__label').first()).toHaveText('今日到期\n且未完成')
   await statistics(m).locator('.statistics__card').first().click()
-  await expect(m.locator('[data-placeholder-route="waiting_execution"]')).toBeVisible()
+  await expect(m.getByRole('heading', { name: '待我执行任务' })).toBeVisible()
 })
 
 test('going offline and online reloads the counters once, and the bench not at all', async ({ page }) => {
@@ -160,5 +161,5 @@ test('points and warning messages page through the stand-in as the user scrolls'
   // The page waits two seconds before it asks.
   await expect(m.locator('.warning-message__row')).toHaveCount(20, { timeout: 5000 })
   await m.locator('.warning-message__row').first().click()
-  await expect(m.locator('[data-placeholder-route="work_order_details"]')).toBeVisible()
+  await expect(m.locator('.order-details')).toBeVisible()
 })

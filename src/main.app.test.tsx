@@ -19,21 +19,9 @@ const full = {
 
 describe('the session message', () => {
   it.each<[string, unknown, Partial<Record<string, string>> | null]>([
-    [
-      'reads every key as text',
-      JSON.stringify(full),
-      { userAgent: 'UA/1.0', timestamp: '1700000000000', userId: '10001', deviceInfo: '{"model":"X"}' },
-    ],
-    [
-      'gives "null" for a missing or null key',
-      '{"userId":null}',
-      { userId: 'null', token: 'null', pageName: 'null' },
-    ],
-    [
-      'keeps the digits of a 19-digit id',
-      '{"userId":1234567890123456789}',
-      { userId: '1234567890123456789' },
-    ],
+    ['reads every key as text', JSON.stringify(full), { userAgent: 'UA/1.0', timestamp: '1700000000000', userId: '10001', deviceInfo: '{"model":"X"}' }],
+    ['gives "null" for a missing or null key', '{"userId":null}', { userId: 'null', token: 'null', pageName: 'null' }],
+    ['keeps the digits of a 19-digit id', '{"userId":1234567890123456789}', { userId: '1234567890123456789' }],
     ['turns booleans into their text', '{"token":true}', { token: 'true' }],
     ['refuses text that is not JSON', '{"token": tok-secret', null],
     ['refuses JSON that is not an object', '[1,2]', null],
@@ -60,13 +48,7 @@ describe('the "reload" handler', () => {
   it('re-creates both wrappers with the session and records the host page', async () => {
     const reply = await host.message('reload', JSON.stringify(full))
     expect(reply).toMatchObject({ result: null })
-    expect(HttpUtils.headers).toEqual({
-      userAgent: 'UA/1.0',
-      sessionId: 's-1',
-      timestamp: '1700000000000',
-      token: 'tok-secret',
-      userId: '10001',
-    })
+    expect(HttpUtils.headers).toEqual({ userAgent: 'UA/1.0', sessionId: 's-1', timestamp: '1700000000000', token: 'tok-secret', userId: '10001' })
     expect(NativeHttpUtils.headersParam).toMatchObject({ token: 'tok-secret' })
     expect(NavigatorUtil.instance.pageName).toBe('taskDetail')
     expect(NavigatorUtil.instance.checkPageCanSystemPop()).toBe(true)

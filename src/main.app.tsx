@@ -27,15 +27,7 @@ import { NavigatorUtil } from './utils/navigator_util'
 import './platform/units.css'
 import './main.css'
 
-const SESSION_KEYS = [
-  'userAgent',
-  'sessionId',
-  'timestamp',
-  'token',
-  'userId',
-  'deviceInfo',
-  'pageName',
-] as const
+const SESSION_KEYS = ['userAgent', 'sessionId', 'timestamp', 'token', 'userId', 'deviceInfo', 'pageName'] as const
 type SessionKey = (typeof SESSION_KEYS)[number]
 export type SessionTexts = Record<SessionKey, string>
 

@@ -4,19 +4,11 @@ import { PlaceholderPage } from './common_view/placeholder_page'
 import { LoadingPage } from './loading_page'
 import { VisitorCheckInPage } from './orvasto/visitor_check_in_page'
 import { VisitorLogic } from './orvasto/visitor_logic'
-import { MyPoints } from './plan_schedule/module_point/my_points'
-import { WarningMessagePage } from './plan_schedule/module_warning/warning_message_page'
-import { StepEditPage } from './plan_schedule/module_step/step_edit_page'
-import { StepInfoPage } from './plan_schedule/module_step/step_info_page'
-import { StepListPage } from './plan_schedule/module_step/step_list_page'
+import { SelectProjectType } from './plan_schedule/module_task_list/select_project_type'
 import { PlanScheduleHomePage } from './plan_schedule/plan_schedule_home_page'
-import { AssignList } from './plan_schedule/module_work_order/assign_list_page'
-import { CompoundSubmissionPage } from './plan_schedule/module_work_order/compound_submission_page'
-import { GuidancePage } from './plan_schedule/module_work_order/guidance_page'
-import { OrderDetailsPage } from './plan_schedule/module_work_order/order_details/order_details_page'
-import { TaskCompletePage } from './plan_schedule/module_work_order/task_complete_page'
 import type { PageBuilder, RouteArgs } from './q_stack/q_stack'
 import { QStackException } from './q_stack/q_stack_exception'
+import { LazyPage, PageLoader } from './routes.lazy'
 
 /** The kind a key's value must have; null and missing values always pass. */
 export type ArgKind =
@@ -45,16 +37,64 @@ export const dataPage = (keys: DataRoutePage['keys'], create: DataRoutePage['cre
 
 export const sharedPage = (create: SharedRoutePage['create']): SharedRoutePage => ({ kind: 'shared', create })
 
+/**
+ * A page from arguments whose code is fetched when it is first opened, so the first screen does not
+ * carry it. `title` heads the page while it loads or when its code cannot be fetched.
+ * `lazyDataPage({ orderId: 'text' }, '详情', () => import('./x_page'), (m, args) => createElement(m.XPage, { args }))`
+ */
+export function lazyDataPage<M>(
+  keys: DataRoutePage['keys'],
+  title: string,
+  importer: () => Promise<M>,
+  render: (module: M, args: RouteArgs) => ReactElement,
+): DataRoutePage {
+  const loader = new PageLoader(importer)
+  return dataPage(keys, (args) =>
+    createElement(LazyPage<M>, { loader, title, render: (m: M) => render(m, args) }),
+  )
+}
+
+/** A shared page whose code is fetched when it is first opened. */
+export function lazySharedPage<M>(
+  title: string,
+  importer: () => Promise<M>,
+  render: (module: M) => ReactElement,
+): SharedRoutePage {
+  const loader = new PageLoader(importer)
+  return sharedPage(() => createElement(LazyPage<M>, { loader, title, render }))
+}
+
+const selectProjectTypeKind: ArgKind = {
+  name: 'a SelectProjectType',
+  check: (v) => (Object.values(SelectProjectType) as unknown[]).includes(v),
+}
+
 const placeholder = (routeName: string) => createElement(PlaceholderPage, { routeName })
 const sharedPlaceholder = (name: string) => sharedPage(() => placeholder(name))
 const dataPlaceholder = (name: string, keys: DataRoutePage['keys']) => dataPage(keys, () => placeholder(name))
 
 // A page that lands replaces its placeholder line here (keeping or refining the keys).
 const pages = {
-  my_points: sharedPage(() => createElement(MyPoints)),
-  task_complete: sharedPage(() => createElement(TaskCompletePage)),
-  warning_message: sharedPage(() => createElement(WarningMessagePage)),
-  order_grabbingPage: sharedPlaceholder('order_grabbingPage'),
+  my_points: lazySharedPage(
+    '星桥云作',
+    () => import('./plan_schedule/module_point/my_points'),
+    (m) => createElement(m.MyPoints),
+  ),
+  task_complete: lazySharedPage(
+    '任务完成',
+    () => import('./plan_schedule/module_work_order/task_complete_page'),
+    (m) => createElement(m.TaskCompletePage),
+  ),
+  warning_message: lazySharedPage(
+    '预警消息',
+    () => import('./plan_schedule/module_warning/warning_message_page'),
+    (m) => createElement(m.WarningMessagePage),
+  ),
+  order_grabbingPage: lazySharedPage(
+    '抢单页面',
+    () => import('./plan_schedule/module_work_order/order_grabbing_page'),
+    (m) => createElement(m.OrderGrabbingPage),
+  ),
   cleaning_task: sharedPlaceholder('cleaning_task'),
   cleaning_plan: sharedPlaceholder('cleaning_plan'),
   loading_page: dataPage({ __routerName: 'text' }, (args) => createElement(LoadingPage, { args })),
@@ -62,30 +102,78 @@ const pages = {
   plan_schedule_home: dataPage({ tabIndex: 'any', statisticsIndex: 'any' }, (args) =>
     createElement(PlanScheduleHomePage, { args }),
   ),
-  waiting_execution: dataPlaceholder('waiting_execution', { selectedFilterType: 'text' }),
-  completed: dataPlaceholder('completed', { selectedFilterType: 'text' }),
-  assign_list: dataPage({ orgCode: 'text', orderId: 'text', operatorId: 'text' }, (args) =>
-    createElement(AssignList, { args }),
+  waiting_execution: lazyDataPage(
+    { selectedFilterType: 'text' },
+    '待我执行任务',
+    () => import('./plan_schedule/module_task_list/waiting_execution_page'),
+    (m, args) => createElement(m.WaitingExecutionPage, { args }),
   ),
-  managed: dataPlaceholder('managed', { selectedFilterType: 'text' }),
-  select_project: dataPlaceholder('select_project', { selectedOrgCode: 'text', from: 'any' }),
-  work_order_details: dataPage({ orderId: 'text', taskModel: 'any' }, (args) =>
-    createElement(OrderDetailsPage, { orderId: args?.orderId as string | null, taskModel: args?.taskModel }),
+  completed: lazyDataPage(
+    { selectedFilterType: 'text' },
+    '我已完成任务',
+    () => import('./plan_schedule/module_task_list/completed_page'),
+    (m, args) => createElement(m.CompletedPage, { args }),
   ),
-  order_details_grab: dataPlaceholder('order_details_grab', { orderId: 'text', leftMilliseconds: 'int' }),
-  compound_submission: dataPage(
+  assign_list: lazyDataPage(
+    { orgCode: 'text', orderId: 'text', operatorId: 'text' },
+    '搜索',
+    () => import('./plan_schedule/module_work_order/assign_list_page'),
+    (m, args) => createElement(m.AssignList, { args }),
+  ),
+  managed: lazyDataPage(
+    { selectedFilterType: 'text' },
+    '管理的任务',
+    () => import('./plan_schedule/module_task_list/managed_page'),
+    (m, args) => createElement(m.ManagedPage, { args }),
+  ),
+  select_project: lazyDataPage(
+    { selectedOrgCode: 'text', from: selectProjectTypeKind },
+    '选择组织/项目',
+    () => import('./plan_schedule/module_task_list/select_project_page'),
+    (m, args) => createElement(m.SelectProject, { args }),
+  ),
+  work_order_details: lazyDataPage(
+    { orderId: 'text', taskModel: 'any' },
+    '详情',
+    () => import('./plan_schedule/module_work_order/order_details/order_details_page'),
+    (m, args) =>
+      createElement(m.OrderDetailsPage, { orderId: args?.orderId as string | null, taskModel: args?.taskModel }),
+  ),
+  order_details_grab: lazyDataPage(
+    { orderId: 'text', leftMilliseconds: 'int' },
+    '详情',
+    () => import('./plan_schedule/module_work_order/order_details/order_details_grab_page'),
+    (m, args) => createElement(m.OrderDetailsGrabPage, { args }),
+  ),
+  compound_submission: lazyDataPage(
     { type_index: 'int', task_id: 'text', start_time: 'text', end_time: 'text' },
-    (args) => createElement(CompoundSubmissionPage, { args }),
+    '',
+    () => import('./plan_schedule/module_work_order/compound_submission_page'),
+    (m, args) => createElement(m.CompoundSubmissionPage, { args }),
   ),
-  guidance_page: dataPage({ type: 'int', guidance_data: 'list' }, (args) =>
-    createElement(GuidancePage, { args }),
+  guidance_page: lazyDataPage(
+    { type: 'int', guidance_data: 'list' },
+    '操作说明',
+    () => import('./plan_schedule/module_work_order/guidance_page'),
+    (m, args) => createElement(m.GuidancePage, { args }),
   ),
-  step_list_page: dataPage({ taskId: 'any', type: 'int' }, (args) => createElement(StepListPage, { args })),
-  step_edit_page: dataPage({ currentIndex: 'int', taskId: 'text' }, (args) =>
-    createElement(StepEditPage, { args }),
+  step_list_page: lazyDataPage(
+    { taskId: 'any', type: 'int' },
+    '步骤列表',
+    () => import('./plan_schedule/module_step/step_list_page'),
+    (m, args) => createElement(m.StepListPage, { args }),
   ),
-  step_info_page: dataPage({ taskId: 'any', type: 'int', dataList: 'list' }, (args) =>
-    createElement(StepInfoPage, { args }),
+  step_edit_page: lazyDataPage(
+    { currentIndex: 'int', taskId: 'text' },
+    '作业步骤',
+    () => import('./plan_schedule/module_step/step_edit_page'),
+    (m, args) => createElement(m.StepEditPage, { args }),
+  ),
+  step_info_page: lazyDataPage(
+    { taskId: 'any', type: 'int', dataList: 'list' },
+    '步骤详情',
+    () => import('./plan_schedule/module_step/step_info_page'),
+    (m, args) => createElement(m.StepInfoPage, { args }),
   ),
   orvasto_visitor_check_in: dataPage({ visitorId: 'text' }, (args) =>
     createElement(VisitorCheckInPage, {

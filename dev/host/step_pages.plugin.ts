@@ -1,7 +1,7 @@
 // The step pages in the simulator: the check points' table (keyId → the host's scan answer, edited by
 // hand: every answer the check-in knows, and the ones it must refuse), and buttons that open the step
 // pages of the demo orders as the host would, with no details page below them. Tests:
-// `window.__sim.stepPages.setPoint('KEY50011', { code: '01', rssi: '-60' })`, `.openStep(route, id)`.
+// `window.__sim.stepPages.setPoint('KEY70011', { code: '01', rssi: '-60' })`, `.openStep(route, id)`.
 import { STEP_PAGES_DEMO_ORDERS } from '../server/step_pages_seeds'
 import { onModuleLoad, onSimulatorStart, registerPanel, registerSimApi } from './sim_core'
 import type { BluetoothAnswer, SimApi } from './sim_types'
@@ -58,11 +58,11 @@ export function answerOf(a: PointAnswer): BluetoothAnswer {
 
 // The demo orders' check points (the stand-in names their keys "KEY" + order id + number).
 const KNOWN: [string, string][] = [
-  ['KEY50011', '5001 配电房入口'],
-  ['KEY50012', '5001 高压配电柜'],
-  ['KEY50021', '5002 东门岗亭'],
-  ['KEY50031', '5003 配电房入口'],
-  ['KEY50032', '5003 高压配电柜'],
+  ['KEY70011', '7001 配电房入口'],
+  ['KEY70012', '7001 高压配电柜'],
+  ['KEY70021', '7002 东门岗亭'],
+  ['KEY70031', '7003 配电房入口'],
+  ['KEY70032', '7003 高压配电柜'],
   ['KEY10021', '1002 B1层东侧消防栓'],
   ['KEY10022', '1002 B1层西侧配电间'],
   ['KEY10051', '1005 中心花园北门'],
@@ -123,11 +123,11 @@ async function openStep(
   )
 }
 
-// `?stepPage=step_edit_page&task=5002` opens that step page on load (phone-size screenshots).
+// `?stepPage=step_edit_page&task=7002` opens that step page on load (phone-size screenshots).
 const query = new URLSearchParams(location.search)
 const startPage = query.get('stepPage')
 if (startPage === 'step_list_page' || startPage === 'step_edit_page' || startPage === 'step_info_page')
-  onModuleLoad(() => void openStep(startPage, query.get('task') ?? '5001'))
+  onModuleLoad(() => void openStep(startPage, query.get('task') ?? '7001'))
 
 registerSimApi('stepPages', {
   setPoint: (keyId: string, answer: PointAnswer) => setPoint(keyId, answer),

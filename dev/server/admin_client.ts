@@ -31,6 +31,8 @@ export interface StandInAdmin {
   stall(on: boolean, mode?: 'headers' | 'body'): Promise<void>
   /** Object storage only. */
   ossStats(): Promise<OssStats>
+  /** Work order only: moves the rush window ("before" opens it `startInSeconds` from now, default 120). */
+  rush(phase: 'hidden' | 'before' | 'open' | 'ended', startInSeconds?: number): Promise<void>
 }
 
 /** `standInAdmin(process.env.STANDIN_WORK_ORDER_URL!).fault('/v1/homeInfo', { kind: 'status', status: 500 })` */
@@ -64,5 +66,6 @@ export function standInAdmin(baseUrl: string): StandInAdmin {
     token: async (token, userId) => void (await call('POST', '/token', { token, userId })),
     stall: async (on, mode) => void (await call('POST', '/stall', { on, mode })),
     ossStats: () => call<OssStats>('GET', '/stats'),
+    rush: async (phase, startInSeconds) => void (await call('POST', '/rush', { phase, startInSeconds })),
   }
 }

@@ -16,7 +16,7 @@ const pic = (ossUrl: string, name: string) => ({
 export function stepPagesSeeds(ossUrl: string): StepPagesSeed[] {
   return [
     {
-      id: '5001',
+      id: '7001',
       note: '整单流程：待接单，2 个打卡点，是否、文字、相册、拍照各一步',
       name: '演示：配电房月度巡检（整单流程）',
       status: 3,
@@ -36,7 +36,7 @@ export function stepPagesSeeds(ossUrl: string): StepPagesSeed[] {
       devices: [{ location: '配电房入口' }, { location: '高压配电柜' }],
     },
     {
-      id: '5002',
+      id: '7002',
       note: '每种编辑器：文字、是否、相册、文档（空）、拍照、表单、未知类型',
       name: '演示：步骤编辑器一览',
       status: 5,
@@ -63,7 +63,7 @@ export function stepPagesSeeds(ossUrl: string): StepPagesSeed[] {
       devices: [{ location: '东门岗亭', done: true }],
     },
     {
-      id: '5003',
+      id: '7003',
       note: '只读步骤：已完成的答案（单张图片为对象、两个文档结果）',
       name: '演示：已完成的巡检（只读步骤）',
       status: 5,

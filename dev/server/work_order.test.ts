@@ -243,9 +243,6 @@ describe('order actions', () => {
 describe('endpoints without demo data yet', () => {
   const empty = { data: [], page: 1, total: 0, pageSize: 10 }
   it.each([
-    ['GET', '/v1/finishedTasks?page=1&pageSize=10', empty],
-    ['GET', '/v1/manageTasks?page=1&pageSize=10&searchType=1', empty],
-    ['GET', '/v1/tasksOrgs', []],
     ['GET', '/v2/cleaning/tasks?page=1&pageSize=10', empty],
     ['POST', '/v2/cleaning/taskTransfer', null],
     ['GET', '/v1/point', { num: 128 }],

@@ -5,8 +5,9 @@ import { createBaseApp, jsonBody, type BaseApp } from './base_app.ts'
 import type { DemoOrder } from './demo_data.ts'
 import { handle, pageOf, type PageQuery } from './envelope.ts'
 import type { DemoSession } from './session.ts'
-import { registerWorkBench } from './work_bench.ts'
 import { registerDetailsApi, rolesOf } from './work_order_details_demo.ts'
+import { registerWorkBench } from './work_bench.ts'
+import { registerListAdmin, registerListApi, rushSettingNow } from './work_order_lists.ts'
 import { registerPlaceholders } from './work_order_placeholders.ts'
 import {
   Refusal,
@@ -52,6 +53,7 @@ export function createWorkOrderServer(opts: {
         const o = state.data.orders.get(req.params.id) ?? state.data.rush.find((r) => r.key === req.params.id)
         return o ? o : reply.code(404).send({ error: 'no such order' })
       })
+      registerListAdmin(a, state)
     },
   })
   void base.app.register((api, _o, done) => registerApi(api, state, session, done), {
@@ -133,7 +135,7 @@ function registerApi(api: FastifyInstance, state: WorkOrderState, session: DemoS
   api.get(
     '/v1/tasks/:id/executeLogs',
     handle<Id & { Querystring: PageQuery }>((req) => {
-      const o = state.order(req.params.id)
+      const o = state.rushOrder(req.params.id)
       const p = pageOf(o.logs, req.query, 100)
       return { ...p, data: p.data.map((l) => executeLog(l, o)) }
     }),
@@ -242,7 +244,7 @@ function registerApi(api: FastifyInstance, state: WorkOrderState, session: DemoS
 
   api.get(
     '/v1/rushTasksSetting',
-    handle(() => state.data.rushSetting),
+    handle(() => rushSettingNow(state)),
   )
   api.get(
     '/v1/rushTasks',
@@ -256,8 +258,9 @@ function registerApi(api: FastifyInstance, state: WorkOrderState, session: DemoS
     handle<Id>((req) => (state.receive(req.params.id, user()), null)),
   )
 
-  registerWorkBench(api, state, session)
   registerDetailsApi(api, state, session)
+  registerWorkBench(api, state, session)
+  registerListApi(api, state)
   registerPlaceholders(api)
   done()
 }

@@ -37,19 +37,19 @@ const logTitles = async (id: string) =>
 describe('roles on the demo orders', () => {
   it.each([
     ['1001', 3, 1, 1],
-    ['4001', 1, 1, 1],
-    ['4002', 2, 0, 1],
-    ['4003', 2, 1, 0],
-    ['4004', 3, 0, 1],
-    ['4005', 3, 1, 0],
-    ['4006', 4, 0, 1],
-    ['4007', 4, 1, 0],
-    ['4008', 5, 0, 1],
-    ['4009', 5, 1, 0],
-    ['4010', 6, 1, 0],
-    ['4011', 7, 1, 1],
-    ['4012', 8, 1, 1],
-    ['4013', 9, 1, 1],
+    ['6001', 1, 1, 1],
+    ['6002', 2, 0, 1],
+    ['6003', 2, 1, 0],
+    ['6004', 3, 0, 1],
+    ['6005', 3, 1, 0],
+    ['6006', 4, 0, 1],
+    ['6007', 4, 1, 0],
+    ['6008', 5, 0, 1],
+    ['6009', 5, 1, 0],
+    ['6010', 6, 1, 0],
+    ['6011', 7, 1, 1],
+    ['6012', 8, 1, 1],
+    ['6013', 9, 1, 1],
   ])('order %s: status %i, executor %i, manager %i', async (id, status, isExecutor, isManager) => {
     expect((await data('GET', `/v1/tasks/${id}`)).status).toBe(status)
     expect(await data('GET', `/v1/tasks/${id}/identities`)).toEqual({ isExecutor, isManager })
@@ -61,40 +61,40 @@ describe('roles on the demo orders', () => {
   })
 
   it('serves an order without times as empty texts', async () => {
-    expect(await data('GET', '/v1/tasks/4014')).toMatchObject({ startAt: '', deadline: '' })
+    expect(await data('GET', '/v1/tasks/6014')).toMatchObject({ startAt: '', deadline: '' })
   })
 })
 
 describe('who may act', () => {
   it('refuses accept, start and pause from anyone but the executor', async () => {
-    expect(await call('POST', '/v1/tasks/4004/accept')).toEqual({
+    expect(await call('POST', '/v1/tasks/6004/accept')).toEqual({
       code: 403,
       message: '您不是该任务的执行人',
     })
-    expect((await data('GET', '/v1/tasks/4004')).status).toBe(3)
+    expect((await data('GET', '/v1/tasks/6004')).status).toBe(3)
     await asUser('10002')
-    expect((await call('POST', '/v1/tasks/4004/accept')).code).toBe(200)
-    expect((await data('GET', '/v1/tasks/4004')).status).toBe(4)
+    expect((await call('POST', '/v1/tasks/6004/accept')).code).toBe(200)
+    expect((await data('GET', '/v1/tasks/6004')).status).toBe(4)
     expect(await call('POST', '/v1/tasks/1002/pause')).toMatchObject({ code: 403 })
   })
 
   it('refuses a deadline change, a cancel and a dispatch from a user who does not manage the order', async () => {
     const reason = '现场条件不具备，需要调整'
-    expect(await call('POST', '/v1/tasks/4005/cancel', { operatorId: null, reason })).toMatchObject({
+    expect(await call('POST', '/v1/tasks/6005/cancel', { operatorId: null, reason })).toMatchObject({
       code: 403,
     })
     expect(
-      await call('POST', '/v1/tasks/4005/deadline', { datetime: '2030-01-01 10:00:59', reason }),
+      await call('POST', '/v1/tasks/6005/deadline', { datetime: '2030-01-01 10:00:59', reason }),
     ).toMatchObject({ code: 403 })
-    expect(await call('POST', '/v1/tasks/4003/dispatch', { operatorId: '20101' })).toMatchObject({
+    expect(await call('POST', '/v1/tasks/6003/dispatch', { operatorId: '20101' })).toMatchObject({
       code: 403,
     })
   })
 
   it('rejects, reschedules, reports and cancels with a log entry each', async () => {
     const reason = '这是一个足够长的理由说明'
-    await data('POST', '/v1/tasks/4005/reject', { reason })
-    expect(await data('GET', '/v1/tasks/4005')).toMatchObject({ status: 2, operator: null })
+    await data('POST', '/v1/tasks/6005/reject', { reason })
+    expect(await data('GET', '/v1/tasks/6005')).toMatchObject({ status: 2, operator: null })
     await data('POST', '/v1/tasks/1003/deadline', { datetime: '2030-06-30 18:45:59', reason })
     expect((await data('GET', '/v1/tasks/1003')).deadline).toBe('2030-06-30 18:45:59')
     await data('POST', '/v1/tasks/1003/report', { operatorId: '20101', reason })
@@ -138,18 +138,18 @@ describe('assignment', () => {
   })
 
   it('dispatches an order to an employee, who then has to accept it', async () => {
-    await data('POST', '/v1/tasks/4002/dispatch', { operatorId: BIG_EMPLOYEE_ID })
+    await data('POST', '/v1/tasks/6002/dispatch', { operatorId: BIG_EMPLOYEE_ID })
     const d = await data<{ status: number; operator: { employeeId: string; name: string } }>(
       'GET',
-      '/v1/tasks/4002',
+      '/v1/tasks/6002',
     )
     expect([d.status, d.operator.employeeId, d.operator.name]).toEqual([3, BIG_EMPLOYEE_ID, '欧阳长青'])
-    expect((await logTitles('4002'))[0]).toBe('派单')
-    expect(await data('GET', '/v1/tasks/4002/identities')).toEqual({ isExecutor: 0, isManager: 1 })
-    expect(await call('POST', '/v1/tasks/4002/dispatch', { operatorId: 'nobody' })).toMatchObject({
+    expect((await logTitles('6002'))[0]).toBe('派单')
+    expect(await data('GET', '/v1/tasks/6002/identities')).toEqual({ isExecutor: 0, isManager: 1 })
+    expect(await call('POST', '/v1/tasks/6002/dispatch', { operatorId: 'nobody' })).toMatchObject({
       code: 400,
     })
-    expect(await call('POST', '/v1/tasks/4011/dispatch', { operatorId: '20101' })).toMatchObject({
+    expect(await call('POST', '/v1/tasks/6011/dispatch', { operatorId: '20101' })).toMatchObject({
       code: 400,
     })
   })

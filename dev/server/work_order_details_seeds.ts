@@ -15,7 +15,7 @@ const steps = (n: number) =>
 
 export const DETAILS_SEEDS: DetailsSeed[] = [
   {
-    id: '4001',
+    id: '6001',
     name: '演示：已触发（无按钮）',
     status: 1,
     from: 1,
@@ -24,7 +24,7 @@ export const DETAILS_SEEDS: DetailsSeed[] = [
     steps: steps(2),
   },
   {
-    id: '4002',
+    id: '6002',
     name: '演示：待派单（管理人可指派）',
     status: 2,
     from: 1,
@@ -34,7 +34,7 @@ export const DETAILS_SEEDS: DetailsSeed[] = [
     by: 'nobody',
   },
   {
-    id: '4003',
+    id: '6003',
     name: '演示：待派单（仅执行人，空操作栏）',
     status: 2,
     from: 1,
@@ -44,7 +44,7 @@ export const DETAILS_SEEDS: DetailsSeed[] = [
     unmanaged: true,
   },
   {
-    id: '4004',
+    id: '6004',
     name: '演示：待接单（仅管理人）',
     status: 3,
     from: 2,
@@ -55,7 +55,7 @@ export const DETAILS_SEEDS: DetailsSeed[] = [
     guides: 'pictures',
   },
   {
-    id: '4005',
+    id: '6005',
     name: '演示：待接单（仅执行人）',
     status: 3,
     from: 2,
@@ -66,7 +66,7 @@ export const DETAILS_SEEDS: DetailsSeed[] = [
     guides: 'link',
   },
   {
-    id: '4006',
+    id: '6006',
     name: '演示：已接单（仅管理人）',
     status: 4,
     from: 3,
@@ -76,7 +76,7 @@ export const DETAILS_SEEDS: DetailsSeed[] = [
     by: 'lina',
   },
   {
-    id: '4007',
+    id: '6007',
     name: '演示：已接单（仅执行人）',
     status: 4,
     from: 3,
@@ -86,7 +86,7 @@ export const DETAILS_SEEDS: DetailsSeed[] = [
     unmanaged: true,
   },
   {
-    id: '4008',
+    id: '6008',
     name: '演示：执行中（仅管理人）',
     status: 5,
     from: 1,
@@ -96,7 +96,7 @@ export const DETAILS_SEEDS: DetailsSeed[] = [
     by: 'lina',
   },
   {
-    id: '4009',
+    id: '6009',
     name: '演示：执行中（仅执行人，可填写步骤）',
     status: 5,
     from: 1,
@@ -106,7 +106,7 @@ export const DETAILS_SEEDS: DetailsSeed[] = [
     unmanaged: true,
   },
   {
-    id: '4010',
+    id: '6010',
     name: '演示：已暂停（仅执行人）',
     status: 6,
     from: 1,
@@ -116,7 +116,7 @@ export const DETAILS_SEEDS: DetailsSeed[] = [
     unmanaged: true,
   },
   {
-    id: '4011',
+    id: '6011',
     name: '演示：已关闭',
     status: 7,
     from: 1,
@@ -125,7 +125,7 @@ export const DETAILS_SEEDS: DetailsSeed[] = [
     steps: steps(2),
   },
   {
-    id: '4012',
+    id: '6012',
     name: '演示：已取消',
     status: 8,
     from: 1,
@@ -134,7 +134,7 @@ export const DETAILS_SEEDS: DetailsSeed[] = [
     steps: steps(2),
   },
   {
-    id: '4013',
+    id: '6013',
     name: '演示：已完成',
     status: 9,
     from: 1,
@@ -143,7 +143,7 @@ export const DETAILS_SEEDS: DetailsSeed[] = [
     steps: steps(2),
   },
   {
-    id: '4014',
+    id: '6014',
     name: '演示：没有时间的任务',
     status: 3,
     from: 4,

@@ -10,11 +10,9 @@ const emptyList = handle(() => [])
 const nothing = handle(() => null)
 
 export function registerPlaceholders(api: FastifyInstance): void {
-  for (const path of ['/v1/finishedTasks', '/v1/manageTasks', '/v2/cleaning/tasks', '/v2/cleaning/plans'])
-    api.get(path, emptyPage)
+  for (const path of ['/v2/cleaning/tasks', '/v2/cleaning/plans']) api.get(path, emptyPage)
 
   for (const path of [
-    '/v1/tasksOrgs',
     '/v2/cleaning/tasksprojects',
     '/v2/cleaning/plans/projects',
     '/v2/cleaning/taskHistory/:id',

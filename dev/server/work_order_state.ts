@@ -11,6 +11,7 @@ import {
 } from './demo_data.ts'
 import type { DemoUser } from './session.ts'
 import { mustExecute, mustManage } from './work_order_details_demo.ts'
+import { checkRushWindow, seedListOrders } from './work_order_lists.ts'
 
 /** A refusal the endpoint answers with an envelope code other than 200. */
 export class Refusal extends Error {
@@ -50,6 +51,7 @@ export class WorkOrderState {
 
   reset(): void {
     this.data = seedDemoData(this.clock(), this.ossUrl)
+    seedListOrders(this.data, this.clock(), this.ossUrl)
   }
 
   now(): string {
@@ -191,6 +193,7 @@ export class WorkOrderState {
     }
     const o = this.data.rush[i]
     if (o.overdue === 1) throw new Refusal(400, '任务已过期')
+    checkRushWindow(this)
     this.data.rush.splice(i, 1)
     o.status = 4
     o.operator = { id: user.id, employeeId: user.employeeId, name: user.name }

@@ -181,7 +181,7 @@ describe('BriskAliyunOssClient', () => {
     ],
     ['dropped connection', Uint8Array.of(1), async () => credentials(), () => 'drop', '上传失败'],
     [
-      "status 200 with a page that is not the storage's",
+      'status 200 with a page that is not the storage\'s',
       Uint8Array.of(1),
       async () => credentials(),
       () => ({ status: 200, body: '<html>请先登录 Wi-Fi</html>' }),

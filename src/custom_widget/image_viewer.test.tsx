@@ -97,9 +97,7 @@ describe('ImageViewerPage', () => {
   })
 
   it('shows network and base64 photos in one list, and an error view for a bad one', async () => {
-    await view(
-      <ImageViewerPage images={['https://oss.example/a.jpg', PNG_BASE64, '%%%not base64']} index={1} />,
-    )
+    await view(<ImageViewerPage images={['https://oss.example/a.jpg', PNG_BASE64, '%%%not base64']} index={1} />)
     // The photo on screen and its neighbours are rendered.
     const slides = document.querySelectorAll('.image-viewer-slide')
     expect(slides).toHaveLength(3)

@@ -184,7 +184,7 @@ describe('VisitorCheckInPage', () => {
   it('a find that fails toasts the message and shows the failure text', async () => {
     standIn.dropNext()
     await open('V1001')
-    expect(toasts).toEqual(['Network Error'])
+    expect(toasts).toEqual(['网络不佳，请稍后再试'])
     expect(screen.getByText('请求失败，请稍后重试')).toBeVisible()
   })
 

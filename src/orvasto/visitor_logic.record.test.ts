@@ -4,6 +4,7 @@ import {
   readFindReply,
   readUpdateReply,
   sexIcon,
+  textOf,
   UPDATE_FAILED_TEXT,
   visitCountText,
   visitorCells,
@@ -178,7 +179,8 @@ describe('readFindReply', () => {
 
   it('keeps a 19-digit number exact', () => {
     const r = readFindReply('{"code":10000,"result":{"visitCount":12345678901234567890}}')
-    expect(r.record?.visitCount).toBe('12345678901234567890')
+    expect(r.record?.visitCount).toBe(12345678901234567890n)
+    expect(textOf(r.record?.visitCount)).toBe('12345678901234567890')
   })
 })
 

@@ -125,7 +125,7 @@ describe('VisitorLogic: the find request', () => {
     const logic = new VisitorLogic()
     standIn.dropNext()
     await logic.findOnce('V1001')
-    expect(toasts).toEqual(['Network Error'])
+    expect(toasts).toEqual(['网络不佳，请稍后再试'])
     expect([logic.data, logic.result]).toEqual([null, null])
   })
 
@@ -227,7 +227,7 @@ describe('VisitorLogic: the update', () => {
   })
 
   it.each([
-    ['a dropped connection', () => standIn.dropNext(), ['Network Error'], []],
+    ['a dropped connection', () => standIn.dropNext(), ['网络不佳，请稍后再试'], []],
     ['a 401', () => new NativeHttpUtils({ ...SESSION, token: 'expired' }), [], ['logout']],
     [
       'HTTP 500',
@@ -237,7 +237,7 @@ describe('VisitorLogic: the update', () => {
           status: 500,
           times: 'once',
         }),
-      ['Request failed with status code 500'],
+      ['服务器异常，请稍后再试'],
       [],
     ],
   ])('%s closes the overlay and the button works again', async (_label, arrange, shown, calls) => {

@@ -107,11 +107,12 @@ export function UserWorkPage() {
   }, [logic])
 
   const r = workData.workHomeData
-  // A list opened from a counter card may have changed the counts.
+  // A list opened from a counter card may have changed the counts. The managed list's own back
+  // sends "refresh_userInfo", which reloads them already.
   const open = (card: TaskCard) =>
     void NavigatorUtil.instance.pushNamed(card.route, {
       param: { selectedFilterType: 'All' },
-      callback: () => logic.load(),
+      callback: card.route === 'managed' ? undefined : () => logic.load(),
     })
 
   return (

@@ -44,10 +44,7 @@ class HostConnectivity implements Connectivity {
     })
     window.addEventListener('online', () => this.emit())
     window.addEventListener('offline', () => this.emit())
-    ;(navigator as Navigator & { connection?: NetworkInformationLike }).connection?.addEventListener?.(
-      'change',
-      () => this.emit(),
-    )
+    ;(navigator as Navigator & { connection?: NetworkInformationLike }).connection?.addEventListener?.('change', () => this.emit())
   }
 
   private current(): ConnectivityResult {

@@ -1,12 +1,4 @@
-import {
-  BasicMessageChannel,
-  EventChannel,
-  MethodChannel,
-  MissingPluginException,
-  PlatformException,
-  notImplemented,
-  simulatorTransport,
-} from './host_bridge'
+import { BasicMessageChannel, EventChannel, MethodChannel, MissingPluginException, PlatformException, notImplemented, simulatorTransport } from './host_bridge'
 import { holdHostBridgeUntilReady, hostBridgeReady } from './host_bridge'
 import { FakeHost } from './host_bridge.fake'
 import { SIMULATOR_CONNECT } from './host_bridge.types'
@@ -85,15 +77,12 @@ describe('host bridge', () => {
     expect(events).toEqual(['wifi'])
   })
 
-  it.each([
-    ['not json'],
-    ['42'],
-    ['null'],
-    ['{"type":"call","id":-1,"channel":"x","method":"m"}'],
-    ['{"type":"reply","id":999}'],
-  ])('ignores malformed host text %s', (text) => {
-    expect(() => host.raw(text)).not.toThrow()
-  })
+  it.each([['not json'], ['42'], ['null'], ['{"type":"call","id":-1,"channel":"x","method":"m"}'], ['{"type":"reply","id":999}']])(
+    'ignores malformed host text %s',
+    (text) => {
+      expect(() => host.raw(text)).not.toThrow()
+    },
+  )
 })
 
 describe('host texts before the module is ready', () => {
@@ -129,14 +118,7 @@ describe('host texts before the module is ready', () => {
 
 describe('simulator transport', () => {
   function connect(source: MessageEventSource | null, origin: string, port?: MessagePort) {
-    window.dispatchEvent(
-      new MessageEvent('message', {
-        data: { type: SIMULATOR_CONNECT },
-        source,
-        origin,
-        ports: port ? [port] : [],
-      }),
-    )
+    window.dispatchEvent(new MessageEvent('message', { data: { type: SIMULATOR_CONNECT }, source, origin, ports: port ? [port] : [] }))
   }
 
   it('takes the port only from the parent frame and the host origin', async () => {

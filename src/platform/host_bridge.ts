@@ -1,12 +1,7 @@
 // The channels to the native host (method, message and event channels) over one JSON envelope.
 // See docs/host-bridge.md for the protocol the native hosts implement.
 import { settings } from '../config/settings'
-import {
-  SIMULATOR_CONNECT,
-  type BridgeError,
-  type BridgeText,
-  type BridgeTransport,
-} from './host_bridge.types'
+import { SIMULATOR_CONNECT, type BridgeError, type BridgeText, type BridgeTransport } from './host_bridge.types'
 
 export type { BridgeTransport } from './host_bridge.types'
 
@@ -108,12 +103,7 @@ class Bridge {
     return false
   }
 
-  request(
-    text:
-      | Omit<Extract<BridgeText, { type: 'call' }>, 'id'>
-      | Omit<Extract<BridgeText, { type: 'message' }>, 'id'>,
-    what: string,
-  ): Promise<unknown> {
+  request(text: Omit<Extract<BridgeText, { type: 'call' }>, 'id'> | Omit<Extract<BridgeText, { type: 'message' }>, 'id'>, what: string): Promise<unknown> {
     const id = this.nextId++
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject, what })
@@ -149,9 +139,7 @@ class Bridge {
         return
       case 'call':
         if (!isId(msg.id) || typeof msg.channel !== 'string' || typeof msg.method !== 'string') return
-        void this.answer(msg.id, this.methodHandlers.get(msg.channel), (h) =>
-          h({ method: msg.method, arguments: msg.args ?? null }),
-        )
+        void this.answer(msg.id, this.methodHandlers.get(msg.channel), (h) => h({ method: msg.method, arguments: msg.args ?? null }))
         return
       case 'message':
         if (!isId(msg.id) || typeof msg.channel !== 'string') return
@@ -235,10 +223,7 @@ export class BasicMessageChannel<T = unknown> {
   constructor(readonly name: string) {}
 
   send(message: T): Promise<unknown> {
-    return bridge.request(
-      { type: 'message', channel: this.name, args: message },
-      `message on channel ${this.name}`,
-    )
+    return bridge.request({ type: 'message', channel: this.name, args: message }, `message on channel ${this.name}`)
   }
 
   setMessageHandler(handler: ((message: T) => unknown) | null): void {
@@ -291,10 +276,7 @@ export function nativeTransport(win: Window = window): BridgeTransport | undefin
  * The simulator's transport: the parent frame hands over one MessagePort. Only a port sent by
  * `window.parent` from the host origin is taken, and only the first.
  */
-export function simulatorTransport(
-  win: Window = window,
-  hostOrigin = settings.hostOrigin || win.location.origin,
-): BridgeTransport {
+export function simulatorTransport(win: Window = window, hostOrigin = settings.hostOrigin || win.location.origin): BridgeTransport {
   let port: MessagePort | undefined
   const outbox: string[] = []
   let receiver: ((text: string) => void) | undefined

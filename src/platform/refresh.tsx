@@ -1,8 +1,25 @@
 // The pull-to-refresh list with one configuration for every list of the module, and the
-// controller that list code completes its loads on.
-import { DotLoading, InfiniteScroll, PullToRefresh } from 'antd-mobile'
-import { createContext, useContext, type ReactNode } from 'react'
+// controller that list code starts and completes its loads on.
+import { DotLoading } from 'antd-mobile'
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react'
+import { browserFrameClock, type FrameClock } from './frame_clock'
+import { ChangeNotifier } from './notifier'
+import { useListenable } from './provider'
 import './refresh.css'
+
+export interface SpringDescription {
+  mass: number
+  stiffness: number
+  damping: number
+}
 
 export interface RefreshConfig {
   headerHeight: number
@@ -13,6 +30,10 @@ export interface RefreshConfig {
   footer: { idle: string; released: string; loading: string; noMore: string; failed: string }
   footerCompleteDelay: number
   maxOverScroll: number
+  maxUnderScroll: number
+  spring: SpringDescription
+  /** The list scrolls while "刷新完成" is still shown. */
+  enableScrollWhenRefreshCompleted: boolean
 }
 
 /** Sizes in plain pixels, not design units. */
@@ -31,6 +52,9 @@ export const defaultRefreshConfig: RefreshConfig = {
   },
   footerCompleteDelay: 300,
   maxOverScroll: 100,
+  maxUnderScroll: 0,
+  spring: { mass: 1.9, stiffness: 170, damping: 16 },
+  enableScrollWhenRefreshCompleted: true,
 }
 
 const RefreshConfigContext = createContext<RefreshConfig>(defaultRefreshConfig)
@@ -43,60 +67,91 @@ export function useRefreshConfig(): RefreshConfig {
   return useContext(RefreshConfigContext)
 }
 
+export type RefreshStatus = 'idle' | 'refreshing' | 'completed' | 'failed'
+export type LoadStatus = 'idle' | 'loading' | 'noMore' | 'failed'
+
 interface Deferred {
   resolve(): void
   reject(e: Error): void
 }
 
 /**
- * Bridges the list's promise-based loads to list code that completes them later:
- * `controller.refreshCompleted()` after the first page arrived, `loadComplete()` after more.
+ * The state of one list's refresh and load-more. The list starts them (a pull, the footer coming into
+ * view) or code does (`requestRefresh()`, shown as if the user had pulled); list code ends them with
+ * `refreshCompleted()` / `loadComplete()` (through `CommonUtil.finishRefreshLoad`).
  */
-export class RefreshController {
-  private refreshing: Deferred | null = null
-  private loading: Deferred | null = null
+export class RefreshController extends ChangeNotifier {
+  private refreshing: Deferred[] = []
+  private loading: Deferred[] = []
+  private _headerStatus: RefreshStatus = 'idle'
+  private _footerStatus: LoadStatus = 'idle'
   hasMore = true
   onRefresh: (() => void) | null = null
   onLoading: (() => void) | null = null
 
+  get headerStatus(): RefreshStatus {
+    return this._headerStatus
+  }
+
+  get footerStatus(): LoadStatus {
+    return this._footerStatus
+  }
+
   get isRefresh(): boolean {
-    return this.refreshing !== null
+    return this._headerStatus === 'refreshing'
   }
 
   get isLoading(): boolean {
-    return this.loading !== null
+    return this._footerStatus === 'loading'
   }
 
-  /** Called by the list: starts a refresh and waits for its completion. */
+  /**
+   * Starts a refresh as if the list had been pulled down. A refresh already running is asked for
+   * again (the newer request wins), so a chip tap during a refresh still loads with the new filter.
+   */
+  requestRefresh(): void {
+    this.setHeader('refreshing')
+    this.onRefresh?.()
+  }
+
+  /** Starts a refresh and resolves when it is completed (or rejects when it failed). */
   startRefresh(): Promise<void> {
     return new Promise((resolve, reject) => {
-      this.refreshing = { resolve, reject }
-      this.onRefresh?.()
+      this.refreshing.push({ resolve, reject })
+      this.requestRefresh()
     })
   }
 
-  /** Called by the list: starts a load of more data and waits for its completion. */
+  /** Starts a load of more rows and resolves when it is completed. */
   startLoading(): Promise<void> {
     return new Promise((resolve, reject) => {
-      this.loading = { resolve, reject }
-      this.onLoading?.()
+      this.loading.push({ resolve, reject })
+      this.requestLoading()
     })
+  }
+
+  /** Starts a load of more rows unless one is running. */
+  requestLoading(): void {
+    if (this.isLoading) return
+    this.setFooter('loading')
+    this.onLoading?.()
   }
 
   refreshCompleted(): void {
-    this.refreshing?.resolve()
-    this.refreshing = null
     this.hasMore = true
+    if (this._footerStatus === 'noMore') this._footerStatus = 'idle'
+    this.setHeader('completed')
+    for (const d of this.refreshing.splice(0)) d.resolve()
   }
 
   refreshFailed(): void {
-    this.refreshing?.reject(new Error('refresh failed'))
-    this.refreshing = null
+    this.setHeader('failed')
+    for (const d of this.refreshing.splice(0)) d.reject(new Error('refresh failed'))
   }
 
   loadComplete(): void {
-    this.loading?.resolve()
-    this.loading = null
+    this.setFooter(this.hasMore ? 'idle' : 'noMore')
+    for (const d of this.loading.splice(0)) d.resolve()
   }
 
   loadNoData(): void {
@@ -105,41 +160,403 @@ export class RefreshController {
   }
 
   loadFailed(): void {
-    this.loading?.reject(new Error('load failed'))
-    this.loading = null
+    this.setFooter('failed')
+    for (const d of this.loading.splice(0)) d.reject(new Error('load failed'))
+  }
+
+  /** The list has finished showing the end of a refresh. */
+  resetHeader(): void {
+    if (this._headerStatus === 'completed' || this._headerStatus === 'failed') this.setHeader('idle')
+  }
+
+  private setHeader(s: RefreshStatus): void {
+    if (this._headerStatus === s) return
+    this._headerStatus = s
+    this.notifyListeners()
+  }
+
+  private setFooter(s: LoadStatus): void {
+    if (this._footerStatus === s) return
+    this._footerStatus = s
+    this.notifyListeners()
   }
 }
 
-/** A list with pull-to-refresh and load-more, using the shared configuration. */
-export function RefreshList({
-  controller,
-  enablePullUp = true,
-  children,
-}: {
+const ScrollElementContext = createContext<HTMLElement | null>(null)
+
+/** The scroll element of the enclosing refresh list (null before it is mounted, or outside one). */
+export function useRefreshScrollElement(): HTMLElement | null {
+  return useContext(ScrollElementContext)
+}
+
+export interface RefreshListProps {
   controller: RefreshController
+  enablePullDown?: boolean
   enablePullUp?: boolean
   children: ReactNode
-}) {
+  className?: string
+  /** Tests: fake frames. */
+  clock?: FrameClock
+}
+
+/**
+ * A scrolling list with the water-drop header above and the load-more footer below its content.
+ * `<RefreshList controller={c} enablePullUp={total !== rows.length}>{cards}</RefreshList>`
+ */
+export function RefreshList({
+  controller,
+  enablePullDown = true,
+  enablePullUp = true,
+  children,
+  className,
+  clock = browserFrameClock,
+}: RefreshListProps) {
   const cfg = useRefreshConfig()
+  useListenable(controller)
+  const [scrollEl, setScrollEl] = useState<HTMLDivElement | null>(null)
+  const bodyRef = useRef<HTMLDivElement>(null)
+  const dropRef = useRef<HTMLDivElement>(null)
+  const motion = useRef(new PullMotion(clock, cfg.spring))
+  const latest = useRef({ controller, enablePullDown, enablePullUp, cfg })
+  latest.current = { controller, enablePullDown, enablePullUp, cfg }
+  const header = controller.headerStatus
+  const footer = controller.footerStatus
+
+  // The body follows the pull; only the transform is written, never React state.
+  useLayoutEffect(() => {
+    const m = motion.current
+    m.onChange = (offset) => {
+      const body = bodyRef.current
+      if (body) body.style.transform = offset === 0 ? '' : `translate3d(0, ${offset}px, 0)`
+      const drop = dropRef.current
+      if (drop)
+        drop.style.setProperty('--pull', String(Math.min(1, offset / latest.current.cfg.headerHeight)))
+    }
+    return () => m.stop()
+  }, [])
+
+  // Code started a refresh: scroll to the top and show the header.
+  useEffect(() => {
+    const m = motion.current
+    if (header === 'refreshing') {
+      if (!m.dragging) {
+        if (scrollEl) scrollEl.scrollTop = 0
+        m.animateTo(cfg.headerHeight)
+      }
+      return
+    }
+    if (header === 'completed' || header === 'failed') {
+      const cancel = clock.timeout(() => {
+        m.animateTo(0)
+        controller.resetHeader()
+      }, cfg.completeDelay)
+      return cancel
+    }
+    if (!m.dragging) m.animateTo(0)
+  }, [header, scrollEl, cfg, clock, controller])
+
+  // A completed load holds the footer for a moment before the next one may start.
+  const cooldown = useRef(0)
+  const prevFooter = useRef(footer)
+  useEffect(() => {
+    if (prevFooter.current === 'loading' && footer !== 'loading')
+      cooldown.current = clock.now() + cfg.footerCompleteDelay
+    prevFooter.current = footer
+  }, [footer, clock, cfg])
+
+  useEffect(() => {
+    if (!scrollEl) return
+    return attachPullGestures(scrollEl, motion.current, () => latest.current, cooldown, clock)
+  }, [scrollEl, clock])
+
+  const blockScroll =
+    header === 'refreshing' || (header === 'completed' && !cfg.enableScrollWhenRefreshCompleted)
   return (
-    <PullToRefresh
-      headHeight={cfg.headerHeight}
-      threshold={cfg.headerHeight}
-      completeDelay={cfg.completeDelay}
-      completeText={cfg.completeText}
-      refreshingText={<DotLoading />}
-      onRefresh={() => controller.startRefresh()}
+    <div
+      ref={setScrollEl}
+      className={'refresh-list' + (className ? ' ' + className : '')}
+      style={{ overflowY: blockScroll ? 'hidden' : 'auto' }}
+      data-refresh-status={header}
     >
-      {children}
-      {enablePullUp ? (
-        <InfiniteScroll hasMore={controller.hasMore} loadMore={() => controller.startLoading()}>
-          {(hasMore, failed) => (
-            <div className="refresh-footer" style={{ height: cfg.footerHeight }}>
-              {failed ? cfg.footer.failed : hasMore ? cfg.footer.loading : cfg.footer.noMore}
-            </div>
-          )}
-        </InfiniteScroll>
-      ) : null}
-    </PullToRefresh>
+      <div ref={bodyRef} className="refresh-list__body">
+        {enablePullDown ? (
+          <div
+            ref={dropRef}
+            className="refresh-list__header"
+            style={{ height: cfg.headerHeight, top: -cfg.headerHeight }}
+            aria-live="polite"
+          >
+            <RefreshHeader status={header} cfg={cfg} />
+          </div>
+        ) : null}
+        <ScrollElementContext.Provider value={scrollEl}>{children}</ScrollElementContext.Provider>
+        {enablePullUp ? (
+          <div
+            className="refresh-list__footer"
+            style={{ height: cfg.footerHeight }}
+            data-load-status={footer}
+          >
+            <LoadFooter status={footer} cfg={cfg} />
+          </div>
+        ) : null}
+      </div>
+    </div>
   )
+}
+
+function RefreshHeader({ status, cfg }: { status: RefreshStatus; cfg: RefreshConfig }) {
+  switch (status) {
+    case 'refreshing':
+      return <DotLoading color="#9e9e9e" />
+    case 'completed':
+      return (
+        <span className="refresh-list__text">
+          <Icon kind="done" />
+          {cfg.completeText}
+        </span>
+      )
+    case 'failed':
+      return (
+        <span className="refresh-list__text">
+          <Icon kind="close" />
+          {cfg.failedText}
+        </span>
+      )
+    case 'idle':
+      return (
+        <span className="refresh-list__drop" aria-hidden="true">
+          <Icon kind="refresh" />
+        </span>
+      )
+  }
+}
+
+function LoadFooter({ status, cfg }: { status: LoadStatus; cfg: RefreshConfig }) {
+  switch (status) {
+    case 'loading':
+      return (
+        <span className="refresh-list__text">
+          <DotLoading color="#9e9e9e" />
+          {cfg.footer.loading}
+        </span>
+      )
+    case 'noMore':
+      return <span className="refresh-list__text">{cfg.footer.noMore}</span>
+    case 'failed':
+      return (
+        <span className="refresh-list__text">
+          <Icon kind="error" />
+          {cfg.footer.failed}
+        </span>
+      )
+    case 'idle':
+      return (
+        <span className="refresh-list__text">
+          <Icon kind="up" />
+          {cfg.footer.idle}
+        </span>
+      )
+  }
+}
+
+const ICON_PATHS: Record<string, string> = {
+  refresh: 'M17.6 6.4A8 8 0 1 0 20 12h-2a6 6 0 1 1-1.8-4.2L13 11h7V4z',
+  done: 'M9 16.2 4.8 12l-1.4 1.4L9 19 21 7l-1.4-1.4z',
+  close: 'M19 6.4 17.6 5 12 10.6 6.4 5 5 6.4 10.6 12 5 17.6 6.4 19 12 13.4 17.6 19 19 17.6 13.4 12z',
+  error:
+    'M11 15h2v2h-2zm0-8h2v6h-2zm1-5a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm0 18a8 8 0 1 1 0-16 8 8 0 0 1 0 16z',
+  up: 'M4 12l1.4 1.4L11 7.8V20h2V7.8l5.6 5.6L20 12l-8-8z',
+}
+
+function Icon({ kind }: { kind: keyof typeof ICON_PATHS }) {
+  return (
+    <svg className={`refresh-list__icon refresh-list__icon--${kind}`} viewBox="0 0 24 24" aria-hidden="true">
+      <path d={ICON_PATHS[kind]} fill="currentColor" />
+    </svg>
+  )
+}
+
+/** The body's pull offset with its spring back; tells `onChange` of every new offset. */
+class PullMotion {
+  offset = 0
+  dragging = false
+  onChange: (offset: number) => void = () => {}
+  private velocity = 0
+  private target = 0
+  private cancelFrame: (() => void) | null = null
+  private last = 0
+
+  constructor(
+    private readonly clock: FrameClock,
+    private readonly spring: SpringDescription,
+  ) {}
+
+  set(offset: number): void {
+    this.stop()
+    this.offset = offset
+    this.velocity = 0
+    this.onChange(offset)
+  }
+
+  /** Springs to `target` (mass, stiffness and damping of the shared configuration). */
+  animateTo(target: number): void {
+    this.target = target
+    if (this.cancelFrame) return
+    if (Math.abs(this.offset - target) < 0.5 && Math.abs(this.velocity) < 1) {
+      this.set(target)
+      return
+    }
+    this.last = this.clock.now()
+    const step = () => {
+      const now = this.clock.now()
+      // Small fixed steps keep the integration stable on slow frames.
+      let dt = Math.min(0.064, Math.max(0.001, (now - this.last) / 1000))
+      this.last = now
+      while (dt > 0) {
+        const h = Math.min(dt, 0.008)
+        const { mass, stiffness, damping } = this.spring
+        const force = -stiffness * (this.offset - this.target) - damping * this.velocity
+        this.velocity += (force / mass) * h
+        this.offset += this.velocity * h
+        dt -= h
+      }
+      // The pull never goes above the list's top.
+      if (this.offset < 0) {
+        this.offset = 0
+        this.velocity = 0
+      }
+      if (Math.abs(this.offset - this.target) < 0.5 && Math.abs(this.velocity) < 5) {
+        this.cancelFrame = null
+        this.set(this.target)
+        return
+      }
+      this.onChange(this.offset)
+      this.cancelFrame = this.clock.request(step)
+    }
+    this.cancelFrame = this.clock.request(step)
+  }
+
+  stop(): void {
+    this.cancelFrame?.()
+    this.cancelFrame = null
+  }
+}
+
+interface GestureInputs {
+  controller: RefreshController
+  enablePullDown: boolean
+  enablePullUp: boolean
+  cfg: RefreshConfig
+}
+
+/** How far the content follows a pull of `dy` pixels: less and less, up to the over-scroll limit. */
+export function pullOffset(dy: number, maxOverScroll: number): number {
+  if (dy <= 0) return 0
+  return maxOverScroll * (1 - Math.exp(-dy / (maxOverScroll * 1.6)))
+}
+
+function atBottom(el: HTMLElement, margin: number): boolean {
+  return el.scrollHeight - el.scrollTop - el.clientHeight <= margin
+}
+
+/** Pull down at the top to refresh, scroll (or pull up) at the end to load more. Returns the detach. */
+function attachPullGestures(
+  el: HTMLElement,
+  motion: PullMotion,
+  inputs: () => GestureInputs,
+  cooldown: { current: number },
+  clock: FrameClock,
+): () => void {
+  let startY: number | null = null
+  let pulling = false
+
+  const maybeLoad = () => {
+    const { controller, enablePullUp, cfg } = inputs()
+    if (!enablePullUp || controller.footerStatus !== 'idle' || controller.isRefresh) return
+    if (clock.now() < cooldown.current) return
+    if (atBottom(el, cfg.footerHeight)) controller.requestLoading()
+  }
+
+  const begin = (y: number) => {
+    const { enablePullDown, controller } = inputs()
+    startY = enablePullDown && el.scrollTop <= 0 && !controller.isRefresh ? y : null
+    pulling = false
+  }
+  // Returns true when the move belongs to the pull (the page must not scroll then).
+  const move = (y: number): boolean => {
+    if (startY === null) {
+      if (el.scrollTop <= 0) begin(y)
+      return false
+    }
+    const dy = y - startY
+    if (!pulling && (dy <= 0 || el.scrollTop > 0)) {
+      if (dy < 0) startY = null
+      return false
+    }
+    pulling = true
+    motion.dragging = true
+    motion.set(pullOffset(dy, inputs().cfg.maxOverScroll))
+    return true
+  }
+  const end = () => {
+    const { controller, cfg } = inputs()
+    if (pulling) {
+      motion.dragging = false
+      if (motion.offset >= cfg.headerHeight) {
+        motion.animateTo(cfg.headerHeight)
+        controller.requestRefresh()
+      } else {
+        motion.animateTo(controller.isRefresh ? cfg.headerHeight : 0)
+      }
+    }
+    startY = null
+    pulling = false
+  }
+
+  let lastTouchY = 0
+  const onTouchStart = (e: TouchEvent) => {
+    lastTouchY = e.touches[0].clientY
+    begin(lastTouchY)
+  }
+  const onTouchMove = (e: TouchEvent) => {
+    const y = e.touches[0].clientY
+    const up = y < lastTouchY
+    lastTouchY = y
+    if (move(y)) {
+      if (e.cancelable) e.preventDefault()
+    } else if (up && atBottom(el, 1)) {
+      // A pull up at the very end.
+      maybeLoad()
+    }
+  }
+  const onMouseDown = (e: MouseEvent) => {
+    if (e.button !== 0) return
+    begin(e.clientY)
+    if (startY === null) return
+    const onMove = (m: MouseEvent) => {
+      if (move(m.clientY)) m.preventDefault()
+    }
+    const onUp = () => {
+      window.removeEventListener('mousemove', onMove)
+      window.removeEventListener('mouseup', onUp)
+      end()
+    }
+    window.addEventListener('mousemove', onMove)
+    window.addEventListener('mouseup', onUp)
+  }
+
+  el.addEventListener('touchstart', onTouchStart, { passive: true })
+  el.addEventListener('touchmove', onTouchMove, { passive: false })
+  el.addEventListener('touchend', end)
+  el.addEventListener('touchcancel', end)
+  el.addEventListener('mousedown', onMouseDown)
+  el.addEventListener('scroll', maybeLoad, { passive: true })
+  return () => {
+    el.removeEventListener('touchstart', onTouchStart)
+    el.removeEventListener('touchmove', onTouchMove)
+    el.removeEventListener('touchend', end)
+    el.removeEventListener('touchcancel', end)
+    el.removeEventListener('mousedown', onMouseDown)
+    el.removeEventListener('scroll', maybeLoad)
+  }
 }

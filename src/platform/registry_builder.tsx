@@ -4,15 +4,7 @@ import type { Controller } from './registry'
 /**
  * Rebuilds only for its key. `<KeyedBuilder controller={logic} id="step_list">{() => <TaskStep/>}</KeyedBuilder>`
  */
-export function KeyedBuilder({
-  controller,
-  id,
-  children,
-}: {
-  controller: Controller
-  id?: string
-  children: () => ReactNode
-}) {
+export function KeyedBuilder({ controller, id, children }: { controller: Controller; id?: string; children: () => ReactNode }) {
   useKeyedUpdate(controller, id)
   return <>{children()}</>
 }

@@ -7,12 +7,9 @@ export const DESIGN_HEIGHT = 1334
 let screenWidth = typeof window === 'undefined' ? DESIGN_WIDTH : window.innerWidth
 
 /** Sets the screen width the units scale by (start-up, and on resize). */
-export function initScreenUnits(
-  width: number = typeof window === 'undefined' ? DESIGN_WIDTH : window.innerWidth,
-): void {
+export function initScreenUnits(width: number = typeof window === 'undefined' ? DESIGN_WIDTH : window.innerWidth): void {
   screenWidth = width > 0 ? width : DESIGN_WIDTH
-  if (typeof document !== 'undefined')
-    document.documentElement.style.setProperty('--u', `${screenWidth / DESIGN_WIDTH}px`)
+  if (typeof document !== 'undefined') document.documentElement.style.setProperty('--u', `${screenWidth / DESIGN_WIDTH}px`)
 }
 
 /** N design units in CSS pixels, for script-side geometry. */

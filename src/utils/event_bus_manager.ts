@@ -27,10 +27,7 @@ export class EventBus {
     return (EventBus._singleton ??= new EventBus())
   }
 
-  on<K extends keyof BusEvents>(
-    eventName: K,
-    callback: ((arg: BusEvents[K]) => void) | null | undefined,
-  ): void
+  on<K extends keyof BusEvents>(eventName: K, callback: ((arg: BusEvents[K]) => void) | null | undefined): void
   on(eventName: string, callback: EventCallback | null | undefined): void
   on(eventName: string, callback: EventCallback | null | undefined): void {
     if (!callback) return

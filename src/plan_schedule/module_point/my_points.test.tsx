@@ -92,8 +92,7 @@ describe('MyPoints', () => {
       orderId: '1001',
       taskModel: { taskId: '1001', num: 5 },
     })
-    // The top named page (the order page may show its step guide over itself).
-    expect(nav.routes.filter((r) => r.name).at(-1)?.name).toBe('work_order_details')
+    expect(nav.routes.at(-1)?.name).toBe('work_order_details')
   })
 
   it('shows "暂无记录" for an empty first page; a tap loads the points and the list again', async () => {

@@ -45,7 +45,7 @@ describe('StatisticsPage', () => {
     expect(selectedSubTab()).toBe('项目/组织数据')
     expect(page().getByText(/^今天: \d{4}-\d{2}-\d{2}$/)).toBeVisible()
     expect(cardLabels()).toEqual(MANAGED_LABELS)
-    expect(values()[3]).toBe('1268')
+    expect(values()[3]).toBe('1278')
     expect(await count('/v1/manageTaskStatistic')).toBe(1)
     expect(await count('/v1/executeTaskStatistic')).toBe(0)
   })
@@ -135,7 +135,7 @@ describe('StatisticsPage', () => {
     await act(async () => fireEvent.click(page().getByRole('tab', { name: '项目/组织数据' })))
     // The managed counters stored at the start show while the new request runs.
     expect(cardLabels()).toEqual(MANAGED_LABELS)
-    expect(values()[3]).toBe('1268')
+    expect(values()[3]).toBe('1278')
     expect(values()).not.toEqual(personal)
     await settle(200)
     expect(values()).toEqual(['5', '6', '7', '8'])
@@ -152,7 +152,7 @@ describe('StatisticsPage', () => {
     expect(selectedSubTab()).toBe('项目/组织数据')
     // Not personal counters (leading to the personal lists) under "项目/组织数据".
     expect(cardLabels()).toEqual(MANAGED_LABELS)
-    expect(values()[3]).toBe('1268')
+    expect(values()[3]).toBe('1278')
     expect(await count('/v1/manageTaskStatistic')).toBe(1)
     await act(async () => isManager.updateIsManager(false))
     await settle()
@@ -193,7 +193,7 @@ describe('StatisticsPage', () => {
     expect(await count('/v1/manageTaskStatistic')).toBe(2)
     // The sub-tab pages start afresh.
     expect(await count('/v1/manageTaskStatistic/detail')).toBe(2)
-    expect(values()[3]).toBe('1268')
+    expect(values()[3]).toBe('1278')
   })
 
   it('keeps the stored counters when a request fails', async () => {
@@ -203,7 +203,7 @@ describe('StatisticsPage', () => {
     await settle(50)
     await act(async () => nav.pop())
     await settle(50)
-    expect(values()[3]).toBe('1268')
+    expect(values()[3]).toBe('1278')
     expect(logs).toContain('code=500, msg=服务繁忙')
   })
 })

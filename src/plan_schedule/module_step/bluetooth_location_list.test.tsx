@@ -32,8 +32,8 @@ beforeEach(async () => {
 })
 afterEach(() => vi.useRealTimers())
 
-const ORDER = '5001'
-const signIns = async () => (await s.requests('/v1/tasks/5001/devices/*/signin')).length
+const ORDER = '7001'
+const signIns = async () => (await s.requests('/v1/tasks/7001/devices/*/signin')).length
 
 async function loaded(taskId = ORDER): Promise<BluetoothLocationList> {
   const list = new BluetoothLocationList()
@@ -83,7 +83,7 @@ describe('BluetoothLocationList', () => {
     await checkIn(list)
     expect(await signIns()).toBe(1)
     expect(w.host.callsOf('MethodChannelName', 'getBluetoothDevices').map((c) => c.args)).toEqual([
-      'KEY50011',
+      'KEY70011',
     ])
     expect(w.dialogs).toEqual([{ title: '提示', content: CHECK_IN_SUCCESS_TEXT, confirm: null }])
     expect(order).toEqual(['event true'])
@@ -201,8 +201,8 @@ describe('BluetoothLocationList', () => {
         [ORDER],
       )
     expect(await stored()).toEqual([
-      { id: 'D50011', status: 2, updateState: 1 },
-      { id: 'D50012', status: 1, updateState: 0 },
+      { id: 'D70011', status: 2, updateState: 1 },
+      { id: 'D70012', status: 1, updateState: 0 },
     ])
     // The details page stores the order again from the server, with the point not done there.
     await PlanUploadDataHelper.instance.addOrUpdateTask(
@@ -211,12 +211,12 @@ describe('BluetoothLocationList', () => {
         name: '配电房巡检',
         status: 5,
         devices: [
-          { id: 'D50011', deviceId: 'BLE-5001-1', location: '配电房入口', keyId: 'KEY50011', status: 1 },
-          { id: 'D50012', deviceId: 'BLE-5001-2', location: '高压配电柜', keyId: 'KEY50012', status: 1 },
+          { id: 'D70011', deviceId: 'BLE-7001-1', location: '配电房入口', keyId: 'KEY70011', status: 1 },
+          { id: 'D70012', deviceId: 'BLE-7001-2', location: '高压配电柜', keyId: 'KEY70012', status: 1 },
         ],
       }),
     )
-    expect((await stored())[0]).toEqual({ id: 'D50011', status: 2, updateState: 1 })
+    expect((await stored())[0]).toEqual({ id: 'D70011', status: 2, updateState: 1 })
     // A sheet loaded meanwhile shows it done although the server does not know it yet.
     w.net.set('wifi')
     const again = await loaded()
@@ -243,7 +243,7 @@ describe('BluetoothLocationList', () => {
     // The failed one and the delivery.
     expect(await signIns()).toBe(2)
     const [row] = await rows(w.store.db, 'SELECT status, updateState FROM plan_task_devices WHERE id = ?', [
-      'D50011',
+      'D70011',
     ])
     expect(row).toEqual({ status: 2, updateState: 0 })
   })
@@ -266,7 +266,7 @@ describe('CheckInSheet', () => {
   })
 
   it('counts the points done in its title and shows "打卡" next to the others', async () => {
-    render(<CheckInSheet taskId="5003" />)
+    render(<CheckInSheet taskId="7003" />)
     await settle()
     expect(screen.getByRole('button', { name: /打卡点/ })).toHaveTextContent('打卡点 (1/2)')
     const [done, open] = screen.getByTestId('check-points').querySelectorAll<HTMLElement>('.bt-row')
@@ -276,7 +276,7 @@ describe('CheckInSheet', () => {
   })
 
   it('shows no "打卡" when look-only, but the stamps and times of the points done', async () => {
-    render(<CheckInSheet taskId="5003" isLook />)
+    render(<CheckInSheet taskId="7003" isLook />)
     await settle()
     const list = screen.getByTestId('check-points')
     expect(within(list).queryAllByRole('button', { name: '打卡' })).toEqual([])

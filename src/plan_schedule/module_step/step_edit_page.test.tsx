@@ -162,10 +162,10 @@ describe('StepEditPage', () => {
   })
 
   it('builds its model from the server when the host opened it directly', async () => {
-    await open({ currentIndex: 1, taskId: '5001' })
+    await open({ currentIndex: 1, taskId: '7001' })
     expect(title()).toBe('作业步骤(2/4)')
     expect(shownSteps()).toEqual(['上传配电柜照片（相册）'])
-    expect(w.holder.getTaskStepData('5001')?.loaded).toBe(true)
+    expect(w.holder.getTaskStepData('7001')?.loaded).toBe(true)
   })
 
   it('closes with "数据有误" when neither the server nor the device knows the order\'s steps', async () => {

@@ -21,7 +21,7 @@ beforeEach(async () => {
 const handed = [
   StepListData.fromJson({
     id: 'H1',
-    taskId: '5003',
+    taskId: '7003',
     name: '交来的步骤',
     resultTypes: '0',
     resultContent: [],
@@ -34,26 +34,26 @@ const labelsOf = (el: HTMLElement) =>
 
 describe('StepInfoPage', () => {
   it("shows the server's steps with a connection, even when they differ from those handed over", async () => {
-    await mountRoute(w, 'step_info_page', { taskId: '5003', type: 0, dataList: handed })
+    await mountRoute(w, 'step_info_page', { taskId: '7003', type: 0, dataList: handed })
     expect(cellNames()).toEqual(['网页表单', '两份文档', '是否需要维修', '情况说明与照片', '现场照片'])
     expect(within(topPage()).getByRole('heading', { name: '步骤详情' })).toBeInTheDocument()
   })
 
   it.each<[string, () => Promise<void>]>([
     ['without a connection', async () => w.net.set('none')],
-    ['when the request fails', async () => s.fault('/v1/tasks/5003/steps', { kind: 'status', status: 503 })],
+    ['when the request fails', async () => s.fault('/v1/tasks/7003/steps', { kind: 'status', status: 503 })],
     [
       'when the reply has no data ("数据有误")',
-      async () => s.fault('/v1/tasks/5003/steps', { kind: 'envelope', code: 200, data: null }),
+      async () => s.fault('/v1/tasks/7003/steps', { kind: 'envelope', code: 200, data: null }),
     ],
   ])('shows the steps handed over %s', async (_n, arrange) => {
     await arrange()
-    await mountRoute(w, 'step_info_page', { taskId: '5003', type: 0, dataList: handed })
+    await mountRoute(w, 'step_info_page', { taskId: '7003', type: 0, dataList: handed })
     expect(cellNames()).toEqual(['交来的步骤'])
   })
 
   it('draws each result by its kind, with labels only where a step has several', async () => {
-    await mountRoute(w, 'step_info_page', { taskId: '5003', type: 0, dataList: [] })
+    await mountRoute(w, 'step_info_page', { taskId: '7003', type: 0, dataList: [] })
     const photo = cell('现场照片')
     expect(labelsOf(photo)).toEqual([])
     expect(photo.querySelector('.step-info-block--bare')).not.toBeNull()
@@ -76,7 +76,7 @@ describe('StepInfoPage', () => {
   })
 
   it('opens the gallery at the tapped picture', async () => {
-    await mountRoute(w, 'step_info_page', { taskId: '5003', type: 0, dataList: [] })
+    await mountRoute(w, 'step_info_page', { taskId: '7003', type: 0, dataList: [] })
     const push = vi.spyOn(NavigatorUtil.instance, 'pushWithRoute').mockImplementation(() => undefined)
     fireEvent.click(cell('情况说明与照片').querySelectorAll('.step-info-grid__cell')[1])
     expect(push).toHaveBeenCalledTimes(1)

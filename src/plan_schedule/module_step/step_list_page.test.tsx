@@ -26,23 +26,23 @@ beforeEach(async () => {
 
 const cells = () => [...topPage().querySelectorAll<HTMLElement>('.step-cell')]
 const names = () => cells().map((c) => c.querySelector('.step-cell__name')?.textContent)
-const listLoads = async (id = '5001') => (await s.requests(`/v1/tasks/${id}/steps`)).length
-const submits = async (id = '5001') => (await s.requests(`/v1/tasks/${id}/stepsSubmit`)).length
+const listLoads = async (id = '7001') => (await s.requests(`/v1/tasks/${id}/steps`)).length
+const submits = async (id = '7001') => (await s.requests(`/v1/tasks/${id}/stepsSubmit`)).length
 
 describe('StepModelSource', () => {
   it('takes the model the details page put in the holder', async () => {
-    const model = new TaskStepsDataProvider('5001', new OfflineTasksDataData({ taskId: '5001' }))
-    w.holder.putTaskStep('5001', model)
-    const src = new StepModelSource('5001', w.holder)
+    const model = new TaskStepsDataProvider('7001', new OfflineTasksDataData({ taskId: '7001' }))
+    w.holder.putTaskStep('7001', model)
+    const src = new StepModelSource('7001', w.holder)
     await src.start()
     expect([src.state, src.model]).toEqual(['ready', model])
     expect(await listLoads()).toBe(0)
     src.release()
-    expect(w.holder.getTaskStepData('5001')).toBe(model)
+    expect(w.holder.getTaskStepData('7001')).toBe(model)
   })
 
   it('builds one from the server, stores the order and takes it out again when released', async () => {
-    const src = new StepModelSource('5001', w.holder)
+    const src = new StepModelSource('7001', w.holder)
     await src.start()
     expect(src.state).toBe('ready')
     expect(src.model!.stepList!.map((st) => st.name)).toEqual([
@@ -51,10 +51,10 @@ describe('StepModelSource', () => {
       '记录变压器温度',
       '配电柜指示灯是否正常',
     ])
-    expect(w.holder.getTaskStepData('5001')).toBe(src.model)
-    expect((await PlanUploadDataHelper.instance.getTaskSteps('5001')).length).toBe(4)
+    expect(w.holder.getTaskStepData('7001')).toBe(src.model)
+    expect((await PlanUploadDataHelper.instance.getTaskSteps('7001')).length).toBe(4)
     src.release()
-    expect(w.holder.getTaskStepData('5001')).toBeNull()
+    expect(w.holder.getTaskStepData('7001')).toBeNull()
   })
 
   it.each<[string, boolean, 'ready' | 'missing']>([
@@ -62,12 +62,12 @@ describe('StepModelSource', () => {
     ['nowhere: missing', false, 'missing'],
   ])('finds the steps %s', async (_n, stored, state) => {
     if (stored) {
-      const first = new StepModelSource('5001', null)
+      const first = new StepModelSource('7001', null)
       await first.start()
       first.release()
     }
     w.net.set('none')
-    const src = new StepModelSource('5001', w.holder)
+    const src = new StepModelSource('7001', w.holder)
     await src.start()
     expect(src.state).toBe(state)
     if (stored) expect(src.model!.loaded).toBe(true)
@@ -76,15 +76,15 @@ describe('StepModelSource', () => {
 
 describe('StepListPage', () => {
   it('lists the steps in the order the server gives them, white for open steps', async () => {
-    await s.fault('/v1/tasks/5001/steps', {
+    await s.fault('/v1/tasks/7001/steps', {
       kind: 'envelope',
       code: 200,
       data: [
-        { id: 'A', taskId: '5001', name: '第一步', resultTypes: '0', status: 1, sort: 2 },
-        { id: 'B', taskId: '5001', name: null, resultTypes: '0', status: 2, sort: 1 },
+        { id: 'A', taskId: '7001', name: '第一步', resultTypes: '0', status: 1, sort: 2 },
+        { id: 'B', taskId: '7001', name: null, resultTypes: '0', status: 2, sort: 1 },
       ],
     })
-    await mountRoute(w, 'step_list_page', { taskId: '5001' })
+    await mountRoute(w, 'step_list_page', { taskId: '7001' })
     expect(names()).toEqual(['第一步', 'null'])
     expect(cells().map((c) => c.dataset.status)).toEqual(['open', 'other'])
     expect(cells().map((c) => c.querySelector('.step-cell__number')?.textContent)).toEqual(['1', '2'])
@@ -93,15 +93,15 @@ describe('StepListPage', () => {
   })
 
   it('has no "提交" for an order without steps, and takes a numeric order id as text', async () => {
-    await s.fault('/v1/tasks/5001/steps', { kind: 'envelope', code: 200, data: [] })
-    await mountRoute(w, 'step_list_page', { taskId: 5001 })
+    await s.fault('/v1/tasks/7001/steps', { kind: 'envelope', code: 200, data: [] })
+    await mountRoute(w, 'step_list_page', { taskId: 7001 })
     expect(cells()).toEqual([])
     expect(within(topPage()).queryByRole('button', { name: '提交' })).toBeNull()
   })
 
   it('says "数据有误" for a reply without data and keeps the list', async () => {
-    await mountRoute(w, 'step_list_page', { taskId: '5001' })
-    await s.fault('/v1/tasks/5001/steps', { kind: 'envelope', code: 200, data: null })
+    await mountRoute(w, 'step_list_page', { taskId: '7001' })
+    await s.fault('/v1/tasks/7001/steps', { kind: 'envelope', code: 200, data: null })
     await act(async () => EventBus.instance.send('refresh_stepList_page', true))
     await settle()
     expect(w.toasts).toEqual([DATA_ERROR_TEXT])
@@ -109,7 +109,7 @@ describe('StepListPage', () => {
   })
 
   it('reloads on "refresh_stepList_page" with true only, and when the edit page closes', async () => {
-    const nav = await mountRoute(w, 'step_list_page', { taskId: '5001' })
+    const nav = await mountRoute(w, 'step_list_page', { taskId: '7001' })
     const before = await listLoads()
     for (const arg of [false, 1, 'true', undefined])
       EventBus.instance.send('refresh_stepList_page', arg as never)
@@ -123,7 +123,7 @@ describe('StepListPage', () => {
     expect(nav.routes.map((r) => r.name)).toEqual(['/', 'step_list_page', 'step_edit_page'])
     expect(nav.currentRoute!.settings.arguments as { currentIndex: number; taskId: string }).toMatchObject({
       currentIndex: 2,
-      taskId: '5001',
+      taskId: '7001',
     })
     await act(async () => void nav.pop())
     await settle()
@@ -138,7 +138,7 @@ describe('StepListPage', () => {
   })
 
   it('removes only its own listener when it closes', async () => {
-    const nav = await mountRoute(w, 'step_list_page', { taskId: '5001' })
+    const nav = await mountRoute(w, 'step_list_page', { taskId: '7001' })
     const other = vi.fn()
     EventBus.instance.on('refresh_stepList_page', other)
     await act(async () => void nav.pop())
@@ -151,9 +151,9 @@ describe('StepListPage', () => {
   })
 
   it('closes the steps with one request when nothing is only on the device, and hands back to the host', async () => {
-    await s.fault('/v1/tasks/5001/stepsSubmit', { kind: 'envelope', code: 200, data: null })
+    await s.fault('/v1/tasks/7001/stepsSubmit', { kind: 'envelope', code: 200, data: null })
     NavigatorUtil.instance.pageName = 'taskDetail'
-    await mountRoute(w, 'step_list_page', { taskId: '5001' })
+    await mountRoute(w, 'step_list_page', { taskId: '7001' })
     await act(async () => fireEvent.click(within(topPage()).getByRole('button', { name: '提交' })))
     await settle()
     expect(await submits()).toBe(1)
@@ -165,7 +165,7 @@ describe('StepListPage', () => {
   })
 
   it("shows the server's refusal of the closing and stays", async () => {
-    const nav = await mountRoute(w, 'step_list_page', { taskId: '5001' })
+    const nav = await mountRoute(w, 'step_list_page', { taskId: '7001' })
     await act(async () => fireEvent.click(within(topPage()).getByRole('button', { name: '提交' })))
     await settle()
     // The stand-in refuses: the order is not being executed.
@@ -175,14 +175,14 @@ describe('StepListPage', () => {
   })
 
   it('does not close an order whose photos are still only on the device: the step model submits first', async () => {
-    await mountRoute(w, 'step_list_page', { taskId: '5001' })
+    await mountRoute(w, 'step_list_page', { taskId: '7001' })
     // As the details page below it would have it.
-    const src = new StepModelSource('5001', w.holder)
+    const src = new StepModelSource('7001', w.holder)
     await src.start()
     const model = src.model!
     expect(model.loaded).toBe(true)
     const stepId = model.stepList![0].id!
-    await PlanUploadDataHelper.instance.insertStepImg(stepId, '5001', 4, 0, 0, photo(1), localName(1))
+    await PlanUploadDataHelper.instance.insertStepImg(stepId, '7001', 4, 0, 0, photo(1), localName(1))
     const trySubmit = vi.spyOn(model, 'trySubmit').mockResolvedValue()
     await act(async () => fireEvent.click(within(topPage()).getByRole('button', { name: '提交' })))
     await settle()
@@ -191,8 +191,8 @@ describe('StepListPage', () => {
   })
 
   it('says why it cannot close an order whose photos wait when no step model can be made', async () => {
-    await mountRoute(w, 'step_list_page', { taskId: '5001' })
-    await PlanUploadDataHelper.instance.insertStepImg('S9', '5001', 4, 0, 0, photo(2), localName(2))
+    await mountRoute(w, 'step_list_page', { taskId: '7001' })
+    await PlanUploadDataHelper.instance.insertStepImg('S9', '7001', 4, 0, 0, photo(2), localName(2))
     w.net.set('none')
     await act(async () => fireEvent.click(within(topPage()).getByRole('button', { name: '提交' })))
     await settle()
@@ -202,8 +202,8 @@ describe('StepListPage', () => {
   })
 
   it('loads its check points again when a page above it closes', async () => {
-    const nav = await mountRoute(w, 'step_list_page', { taskId: '5001' })
-    const points = async () => (await s.requests('/v1/tasks/5001/devices')).length
+    const nav = await mountRoute(w, 'step_list_page', { taskId: '7001' })
+    const points = async () => (await s.requests('/v1/tasks/7001/devices')).length
     expect(await points()).toBe(1)
     fireEvent.click(cells()[0])
     await settle()
@@ -214,10 +214,10 @@ describe('StepListPage', () => {
   })
 
   it('closes when the host opened it directly and neither the server nor the device has the steps', async () => {
-    await s.fault('/v1/tasks/5001/steps', { kind: 'status', status: 503 })
+    await s.fault('/v1/tasks/7001/steps', { kind: 'status', status: 503 })
     w.net.set('none')
     NavigatorUtil.instance.pageName = 'workbench'
-    const nav = await mountRoute(w, 'step_list_page', { taskId: '5001' })
+    const nav = await mountRoute(w, 'step_list_page', { taskId: '7001' })
     await settle()
     expect(w.toasts).toContain(DATA_ERROR_TEXT)
     expect(nav.routes.map((r) => r.name)).toEqual(['/'])

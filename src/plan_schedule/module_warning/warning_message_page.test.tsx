@@ -88,8 +88,7 @@ describe('WarningMessagePage', () => {
     await settle(50)
     expect(push.mock.calls[0][0]).toBe('work_order_details')
     expect(push.mock.calls[0][1]?.param).toMatchObject({ orderId: '1001', taskModel: { id: 'M1' } })
-    // The top named page (the order page may show its step guide over itself).
-    expect(nav.routes.filter((r) => r.name).at(-1)?.name).toBe('work_order_details')
+    expect(nav.routes.at(-1)?.name).toBe('work_order_details')
   })
 
   it('shows "暂无数据" after a failed first load, and can still be pulled down', async () => {
@@ -100,7 +99,7 @@ describe('WarningMessagePage', () => {
     expect(toasts).toEqual(['服务繁忙'])
     expect(logs).toContain('code=500, msg=服务繁忙')
     expect(footer()).toBeNull()
-    expect(document.querySelector('.adm-pull-to-refresh')).not.toBeNull()
+    expect(document.querySelector('.refresh-list__header')).not.toBeNull()
   })
 
   it('shows "暂无数据" for an empty first page, with pull-up on', async () => {

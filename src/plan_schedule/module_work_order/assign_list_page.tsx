@@ -4,12 +4,14 @@ import { useLayoutEffect, useState, type ReactNode } from 'react'
 import { appBar } from '../../common_view/app_bar'
 import { imageTextSelect, loadHeadImg } from '../../common_view/BaseComponentUtil'
 import { DialogUtil } from '../../common_view/DialogUtil'
+import { ToastUtil } from '../../common_view/toast_util'
 import { searchBar } from '../../common_view/search_bar'
 import { Api } from '../../http/api'
 import { DataHelper } from '../../http/data_helper'
 import { HttpUtils } from '../../http/http_utils'
 import { FutureBuilder } from '../../mixin/future_builder'
 import { useLoadingHandler } from '../../mixin/loading_handler_mixin'
+import { connectivity } from '../../platform/connectivity'
 import { LoadingOverlay } from '../../platform/loading'
 import { useBuildContext, type BuildContext } from '../../platform/navigator'
 import { useListenable } from '../../platform/provider'
@@ -19,6 +21,7 @@ import { LogUtil } from '../../utils/log_util'
 import { NavigatorUtil } from '../../utils/navigator_util'
 import { EmployeeListData, type EmployeeListDataData } from '../json_model/employee_list_entity'
 import { EmployeeList } from '../provider/employee_list'
+import { NO_NETWORK_TEXT } from './order_details/order_details_logic'
 import './assign_list_page.css'
 
 export const EMPLOYEE_PATH = '/v1/employeeByName'
@@ -51,11 +54,18 @@ export class _AssignList {
     this.refreshController.onLoading = () => void this._onLoading()
   }
 
+  private first: { holder: EmployeeList; future: Promise<void> } | null = null
+
   /** A new holder and its first page. */
   build(): { holder: EmployeeList; future: Promise<void> } {
     this.holder = new EmployeeList()
     this.page = 1
     return { holder: this.holder, future: this.getMessageData(true) }
+  }
+
+  /** The first build of the opening, made once however often it is asked for. */
+  buildOnce(): { holder: EmployeeList; future: Promise<void> } {
+    return (this.first ??= this.build())
   }
 
   getMessageData(isRefresh: boolean): Promise<void> {
@@ -125,6 +135,10 @@ export class _AssignList {
   /** Dispatches the order; on success back to the host, or past the order's details. */
   async setDispatch(context: BuildContext, employeeId: string): Promise<void> {
     if (this.dispatching) return
+    if ((await connectivity.check()) === 'none') {
+      ToastUtil.showToast(NO_NETWORK_TEXT)
+      return
+    }
     this.dispatching = true
     const params = DataHelper.getBaseMap()
     params.operatorId = employeeId
@@ -157,7 +171,7 @@ export function AssignList({ args }: { args?: RouteArgs }) {
   const [built, setBuilt] = useState<{ holder: EmployeeList; future: Promise<void> } | null>(null)
   useLayoutEffect(() => {
     // Once per opening (StrictMode runs layout effects twice).
-    setBuilt((b) => b ?? state.build())
+    setBuilt((b) => b ?? state.buildOnce())
   }, [state])
   const [searchName, setSearchName] = useState('')
 

@@ -1,7 +1,7 @@
 // "compound_submission": the one form behind refusing an order, changing its deadline, reporting a
 // problem and cancelling it; the operation's index picks the title, fields, checks and endpoint.
 import { TextArea, type TextAreaRef } from 'antd-mobile'
-import { useRef, useState } from 'react'
+import { useLayoutEffect, useRef, useState } from 'react'
 import { appBar } from '../../common_view/app_bar'
 import { blueButton } from '../../common_view/BaseComponentUtil'
 import { PopupUtil } from '../../common_view/cupertino_dialog'
@@ -9,6 +9,7 @@ import { ToastUtil } from '../../common_view/toast_util'
 import { Api } from '../../http/api'
 import { DataHelper } from '../../http/data_helper'
 import { HttpUtils } from '../../http/http_utils'
+import { connectivity } from '../../platform/connectivity'
 import { LoadingOverlay } from '../../platform/loading'
 import { ChangeNotifier } from '../../platform/notifier'
 import { useBuildContext, type BuildContext } from '../../platform/navigator'
@@ -18,6 +19,7 @@ import { LogUtil } from '../../utils/log_util'
 import { NavigatorUtil } from '../../utils/navigator_util'
 import { parseDateTime } from '../../utils/time_utils'
 import { TaskOperatorsListEntity, type TaskOperatorsListData } from '../json_model/task_operators_list_entity'
+import { NO_NETWORK_TEXT } from './order_details/order_details_logic'
 import { OPERATE_TYPE } from './order_details/order_details_logic.buttons'
 import './compound_submission_page.css'
 
@@ -92,6 +94,7 @@ export class _CompoundSubmission {
   operators: TaskOperatorsListData[] = []
   readonly holder = new CompoundSubmission()
   private submitting = false
+  private started = false
 
   constructor(args: RouteArgs) {
     const index = args?.type_index
@@ -101,6 +104,12 @@ export class _CompoundSubmission {
     this.endTime = typeof args?.end_time === 'string' ? args.end_time : null
     this.title = TITLES[this.typeIndex] ?? ''
     this.limit = this.typeIndex === OPERATE_TYPE.REPORT ? 100 : 50
+  }
+
+  /** Once, when the page opens: the report form loads its handlers. */
+  initState(): void {
+    if (this.started) return
+    this.started = true
     if (this.typeIndex === OPERATE_TYPE.REPORT) void this.getOperatorsList()
   }
 
@@ -163,6 +172,10 @@ export class _CompoundSubmission {
     }
     const endpoint = ENDPOINTS[this.typeIndex]
     if (!endpoint || this.submitting) return
+    if ((await connectivity.check()) === 'none') {
+      ToastUtil.showToast(NO_NETWORK_TEXT)
+      return
+    }
     const params = DataHelper.getBaseMap()
     if (this.typeIndex === OPERATE_TYPE.CHANGE_TIME) params.datetime = h.datetime
     else if (this.typeIndex === OPERATE_TYPE.REPORT) params.operatorId = h.operatorId
@@ -189,6 +202,7 @@ export class _CompoundSubmission {
 export function CompoundSubmissionPage({ args }: { args?: RouteArgs }) {
   const context = useBuildContext()
   const [state] = useState(() => new _CompoundSubmission(args))
+  useLayoutEffect(() => state.initState(), [state])
   const h = state.holder
   useListenable(h)
   const input = useRef<TextAreaRef>(null)

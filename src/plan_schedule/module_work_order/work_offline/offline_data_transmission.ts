@@ -18,7 +18,8 @@ export class OfflineDataTransmission {
 
   /**
    * One page of unfinished orders; `callback` gets the page, or null on failure, at most once. When the
-   * client calls neither handler (no session yet, a 401 reply) the callback is not called.
+   * client calls neither handler (no session yet, a 401 reply) the callback is not called; the promise
+   * settles once the request is over either way, so a list can still end its indicator.
    */
   getOfflineTask(
     callback: OfflineTaskCallback,
@@ -27,7 +28,7 @@ export class OfflineDataTransmission {
     pageSize: number,
     searchType: number | null | undefined,
     status: number,
-  ): void {
+  ): Promise<void> {
     const parameters = DataHelper.getBaseMap()
     parameters.page = page
     parameters.pageSize = pageSize
@@ -45,7 +46,7 @@ export class OfflineDataTransmission {
       finish(null)
       console.log('code=' + code + ', msg=' + msg)
     }
-    HttpUtils.instance
+    return HttpUtils.instance
       .get<unknown>(
         UNFINISHED_TASKS_PATH,
         (data) => {
