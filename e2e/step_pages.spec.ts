@@ -201,8 +201,8 @@ test.describe('the whole road of an order', () => {
       .filter((r) => r.type === 1 || r.type === 4)
       .flatMap((r) => r.value as { fileName: string; fileUrl: string }[])
     expect(pictures).toHaveLength(3)
-    const objects = (await OSS().requests({ method: 'POST' })).length
-    expect(objects).toBe(3)
+    expect(await OSS().requests({ method: 'POST' })).toHaveLength(3)
+    expect(await OSS().requests({ method: 'PUT' })).toHaveLength(0)
     for (const p of pictures) {
       expect(p.fileName).toMatch(/^\d{13}[A-Za-z0-9]{8}\.jpg$/)
       expect(p.fileUrl).toContain('/solmar-oss/elk-plan/' + p.fileName)

@@ -193,9 +193,11 @@ export function StepEditPage({ args }: { args: RouteArgs }) {
 function StepTitle({ title, model }: { title: StepTitleModel; model: TaskStepsDataProvider | null }) {
   useListenable(title)
   const n = model?.stepList?.length ?? 0
+  // An index beyond the steps opens the last one (the pager stops there too).
+  const shown = n > 0 ? Math.min(title.index, n - 1) : title.index
   return (
     <div className="step-edit-page__title" role="heading" aria-level={1}>
-      {`作业步骤(${title.index + 1}/${n})`}
+      {`作业步骤(${shown + 1}/${n})`}
     </div>
   )
 }

@@ -52,6 +52,21 @@ describe('StepInfoPage', () => {
     expect(cellNames()).toEqual(['交来的步骤'])
   })
 
+  it('reads steps a host handed over as plain maps, and leaves out what does not read', async () => {
+    w.net.set('none')
+    await mountRoute(w, 'step_info_page', {
+      taskId: '7003',
+      type: 0,
+      dataList: [
+        { id: 'M1', name: '宿主交来的步骤', resultTypes: '0', resultContent: [{ type: 0, value: '正常' }] },
+        { id: 'M2', name: 7, resultTypes: '0' },
+        'not a step',
+      ],
+    })
+    expect(cellNames()).toEqual(['宿主交来的步骤'])
+    expect(within(cell('宿主交来的步骤')).getByText('正常')).toBeInTheDocument()
+  })
+
   it('draws each result by its kind, with labels only where a step has several', async () => {
     await mountRoute(w, 'step_info_page', { taskId: '7003', type: 0, dataList: [] })
     const photo = cell('现场照片')

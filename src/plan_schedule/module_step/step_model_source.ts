@@ -27,9 +27,23 @@ export type StepModelState = 'loading' | 'ready' | 'missing'
 
 const kindOf = (e: unknown) => (e instanceof Error ? e.name : 'error')
 
-/** Steps handed over by an opener: used only when every element is a step record. */
+/**
+ * Steps handed over by an opener: step records as they are, and plain maps (what a host can send
+ * over the bridge) read as the server's step records; an element that does not read is left out.
+ */
 export function stepsOf(v: unknown): StepListData[] | null {
-  return Array.isArray(v) && v.every((s) => s instanceof StepListData) ? (v as StepListData[]) : null
+  if (!Array.isArray(v)) return null
+  const out: StepListData[] = []
+  for (const s of v) {
+    if (s instanceof StepListData) out.push(s)
+    else
+      try {
+        out.push(StepListData.fromJson(s))
+      } catch (e) {
+        LogUtil.d(`a step handed over does not read (${kindOf(e)})`)
+      }
+  }
+  return out
 }
 
 export class StepModelSource extends ChangeNotifier {
