@@ -62,9 +62,9 @@ const modules = (async () => {
       isShown: () => boolean,
     ): Promise<void>
   }>('/src/plan_schedule/module_step/step_edit_image_widget.flows.ts')
-  const thumbs = await m<{ PictureThumbs: new () => { dispose(): void } }>(
-    '/src/plan_schedule/module_step/step_edit_image_widget.thumbs.ts',
-  )
+  const thumbs = await m<{
+    PictureThumbs: new () => { dispose(): void; pending(e: Entry): Promise<string | null> | null }
+  }>('/src/plan_schedule/module_step/step_edit_image_widget.thumbs.ts')
   const capture = await m<{ setCaptureForTests(c: unknown): void }>('/src/platform/capture.ts')
   const conn = await m<{
     setConnectivityForTests(c: unknown): void
@@ -217,14 +217,16 @@ async function pick(n: number, w: number, h: number) {
   const added: Entry[] = []
   const bytes = files.reduce((s, f) => s + f.size, 0)
   const t = performance.now()
-  const m = await mainThread(() =>
-    flows.selectAlbum(
+  const m = await mainThread(async () => {
+    await flows.selectAlbum(
       { stepId: `${taskId}-S0`, taskId, type: 1, tIndex: 0 },
       shown,
       (e) => added.push(e),
       () => true,
-    ),
-  )
+    )
+    // Every cell's picture is there.
+    await Promise.all(added.map((e) => shown.pending(e)))
+  })
   const ms = performance.now() - t
   shown.dispose()
   return {
@@ -280,7 +282,8 @@ async function grid(n: number, delay: number) {
       ),
     ),
   )
-  await new Promise((r) => setTimeout(r, 500))
+  // The cells' small copies are made (in the worker) before the uploads start.
+  await new Promise((r) => setTimeout(r, 2500))
   const before = commits
   net.set('wifi')
   const m = await mainThread(() => queue.startUpload())

@@ -29,6 +29,11 @@ export interface ImageProcessor {
   reduce(file: Blob, maxWidth: number, quality: number): Promise<ReducedPicture>
   /** Bytes the module made itself (a stamped photo) as JPEG at `quality`, at most `maxWidth` wide. */
   encodeJpeg(bytes: Uint8Array, maxWidth: number, quality: number): Promise<ReducedPicture>
+  /**
+   * A small copy of a stored picture for a grid cell, at most `width` wide, so that the page never
+   * holds the full picture decoded for a cell a quarter of the screen wide.
+   */
+  preview(bytes: Uint8Array, width: number): Promise<Blob>
 }
 
 /** The user's text for each failure. */
@@ -64,6 +69,11 @@ class WorkerImageProcessor implements ImageProcessor {
 
   encodeJpeg(bytes: Uint8Array, maxWidth: number, quality: number): Promise<ReducedPicture> {
     return this.run(new Blob([bytes as Uint8Array<ArrayBuffer>]), maxWidth, quality, false)
+  }
+
+  async preview(bytes: Uint8Array, width: number): Promise<Blob> {
+    const small = await this.run(new Blob([bytes as Uint8Array<ArrayBuffer>]), width, 0.8, false)
+    return new Blob([small.bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' })
   }
 
   private async run(blob: Blob, maxWidth: number, quality: number, check: boolean): Promise<ReducedPicture> {

@@ -27,6 +27,7 @@ let albumFiles: File[]
 let cameraFile: File | null
 const reduced: Blob[] = []
 const encoded: Uint8Array[] = []
+const previews: number[] = []
 
 const file = (name: string) =>
   new File([new Uint8Array([0xff, 0xd8, 0xff, name.length])], name, { type: 'image/jpeg' })
@@ -49,6 +50,10 @@ const processor: ImageProcessor = {
     encoded.push(bytes)
     return picture(200)
   },
+  async preview(bytes, width) {
+    previews.push(width)
+    return new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' })
+  },
 }
 
 beforeAll(() => {
@@ -63,6 +68,7 @@ beforeEach(async () => {
   await w.queue.init()
   reduced.length = 0
   encoded.length = 0
+  previews.length = 0
   albumFiles = []
   cameraFile = null
   const capture: Capture = { pickAlbum: async () => albumFiles, takePhoto: async () => cameraFile }
@@ -115,6 +121,8 @@ describe('the album', () => {
     expect(w.queue.entries).toHaveLength(MAX_PICK)
     expect(items('album')).toHaveLength(MAX_PICK)
     expect(labels('album')).toEqual(Array(MAX_PICK).fill('等待上传'))
+    // Each cell shows a copy half the screen wide, not the stored picture.
+    expect(previews).toEqual(Array(MAX_PICK).fill(Math.floor(window.innerWidth / 2)))
     expect(w.toasts).toEqual([PICK_LIMIT_TEXT])
     expect(LoadingOverlay.isShow).toBe(false)
     // The step's stored result refers to every one of them at once.

@@ -171,7 +171,9 @@ const PictureCell = memo(function PictureCell({
   useEffect(() => {
     let alive = true
     const ready = thumbs.peek(entry)
+    const making = thumbs.pending(entry)
     if (ready) setSrc(ready)
+    else if (making) void making.then((u) => alive && u && setSrc(u))
     else if (text && BASE64_TEXT.test(text)) void thumbs.urlFor(entry, text).then((u) => alive && setSrc(u))
     return () => {
       alive = false
@@ -181,7 +183,7 @@ const PictureCell = memo(function PictureCell({
   // An uploaded picture without its copy: asked of the store once per cell.
   const [, setAsked] = useState(false)
   useEffect(() => {
-    if (!uploaded || text || thumbs.peek(entry) || !isWebUrl(url)) return
+    if (!uploaded || text || thumbs.peek(entry) || thumbs.pending(entry) || !isWebUrl(url)) return
     let alive = true
     void PlanUploadDataHelper.instance.getUploadedImgBase64Cache(url).then(
       (b) => {
