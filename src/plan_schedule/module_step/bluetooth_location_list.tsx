@@ -326,6 +326,9 @@ export class BluetoothLocationList extends ChangeNotifier {
 
 const now = () => TimeUtils.getCurrentTime() + ' ' + TimeUtils.getCurrentHMS()
 
+/** The pages that show a check-in sheet of their own. */
+const STEP_PAGES = new Set(['step_list_page', 'step_edit_page', 'step_info_page'])
+
 export interface CheckInSheetProps {
   taskId: string
   isLook?: boolean
@@ -347,17 +350,16 @@ export function CheckInSheet({ taskId, isLook = false, isRob = false, list: give
     void list.getBluetoothDevices()
     return () => list.detach()
   }, [list, taskId, isRob])
-  // On top again after a page above it closed (a check-in may have been made there): load again.
+  // On top again after a step page above it closed (its own sheet may have checked in): load again.
   const context = list.sheetContext
   useEffect(() => {
     const route = context?.route
     const nav = context?.navigator
     if (!route || !nav) return
-    // Pages only: a dialog (the check-in's own "打卡成功") or the step guide do not count.
     const coveredNow = () => {
       const routes = nav.routes
       const i = routes.indexOf(route)
-      return i >= 0 && routes.slice(i + 1).some((r) => r.layer === 'page' && !!r.name)
+      return i >= 0 && routes.slice(i + 1).some((r) => STEP_PAGES.has(r.name ?? ''))
     }
     let covered = coveredNow()
     return nav.subscribe(() => {

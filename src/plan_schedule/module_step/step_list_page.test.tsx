@@ -204,13 +204,23 @@ describe('StepListPage', () => {
   it('loads its check points again when a page above it closes', async () => {
     const nav = await mountRoute(w, 'step_list_page', { taskId: '7001' })
     const points = async () => (await s.requests('/v1/tasks/7001/devices')).length
+    // Waits (inside act: the pages render meanwhile) until `n` loads were made.
+    const loads = async (n: number) => {
+      let seen = 0
+      for (let i = 0; i < 200 && seen < n; i++)
+        await act(async () => {
+          await new Promise((r) => setTimeout(r, 20))
+          seen = await points()
+        })
+      return seen
+    }
     expect(await points()).toBe(1)
     fireEvent.click(cells()[0])
-    await settle()
+    // The edit page's own sheet loads once its code and its model are there.
+    expect(await loads(2)).toBe(2)
     await act(async () => void nav.pop())
+    expect(await loads(3)).toBe(3)
     await settle()
-    // The edit page's own sheet loaded once, and this one again.
-    expect(await points()).toBe(3)
   })
 
   it('closes when the host opened it directly and neither the server nor the device has the steps', async () => {

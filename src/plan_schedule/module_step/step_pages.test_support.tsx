@@ -81,9 +81,10 @@ export async function freshWorld(): Promise<StepWorld> {
 const realTurn = () =>
   new Promise<void>((r) => (globalThis as unknown as { setImmediate(f: () => void): void }).setImmediate(r))
 
-/** Lets requests, replies, store work and renders run. */
-export async function settle(turns = 12): Promise<void> {
+/** Lets requests, replies, store work and renders run (`ms` of real time too, when given). */
+export async function settle(turns = 12, ms = 0): Promise<void> {
   await act(async () => {
+    if (ms > 0) await new Promise((r) => setTimeout(r, ms))
     for (let i = 0; i < turns; i++) {
       if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0)
       await realTurn()
@@ -106,6 +107,9 @@ export async function mountRoute(w: StepWorld, route: string, args?: RouteArgs):
   await act(
     async () => void NavigatorUtil.instance.pushNamed(route, { param: args ?? null }).catch(() => undefined),
   )
+  await settle()
+  // A page whose code is loaded on demand shows its loading page first.
+  for (let i = 0; i < 250 && topPage()?.querySelector('.lazy-page'); i++) await settle(12, 20)
   await settle()
   return nav
 }
