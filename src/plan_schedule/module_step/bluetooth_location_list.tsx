@@ -93,6 +93,8 @@ export class BluetoothLocationList extends ChangeNotifier {
   isLook = false
   isRob = false
   taskId = ''
+  /** The order (and path) whose points were asked for last. */
+  loadedKey: string | null = null
   /** The point whose check-in runs (one at a time), or null. */
   checkingIn: BluetoothDevicesData | null = null
   private _loadSeq = 0
@@ -314,7 +316,6 @@ export class BluetoothLocationList extends ChangeNotifier {
   /** The sheet left its page: late answers are dropped, a running scan ends. */
   detach(): void {
     this._gone = true
-    this._loadSeq++
     if (this._scan) {
       clearTimeout(this._scan.timer)
       this._scan = null
@@ -345,9 +346,14 @@ export function CheckInSheet({ taskId, isLook = false, isRob = false, list: give
   list.isLook = isLook
   useEffect(() => {
     list.attach()
-    list.taskId = taskId
-    list.isRob = isRob
-    void list.getBluetoothDevices()
+    // Once per mount and order: StrictMode's second mount of the same sheet asks nothing again.
+    const key = (isRob ? 'rob:' : '') + taskId
+    if (list.loadedKey !== key) {
+      list.loadedKey = key
+      list.taskId = taskId
+      list.isRob = isRob
+      void list.getBluetoothDevices()
+    }
     return () => list.detach()
   }, [list, taskId, isRob])
   // On top again after a step page above it closed (its own sheet may have checked in): load again.
