@@ -86,7 +86,7 @@ describe('the placeholder page', () => {
   afterEach(() => vi.useRealTimers())
 
   it('says the page is not open yet and goes back', async () => {
-    await act(async () => void QStack.push('cleaning_plan'))
+    await act(async () => void QStack.push('cleaning_detail_info_step'))
     await flushStack()
     expect(screen.getByText('该页面暂未开放')).toBeVisible()
     fireEvent.click(screen.getByRole('button', { name: '返回' }))

@@ -1,6 +1,7 @@
 // The route table: every page of the module by name, with the argument keys each one takes.
 import { createElement, type ReactElement } from 'react'
 import { PlaceholderPage } from './common_view/placeholder_page'
+import { TaskType as CleaningTaskType } from './clean_keeping/common_cleaning_item.codes'
 import { LoadingPage } from './loading_page'
 import { VisitorCheckInPage } from './orvasto/visitor_check_in_page'
 import { VisitorLogic } from './orvasto/visitor_logic'
@@ -69,8 +70,12 @@ const selectProjectTypeKind: ArgKind = {
   check: (v) => (Object.values(SelectProjectType) as unknown[]).includes(v),
 }
 
+const cleaningTaskTypeKind: ArgKind = {
+  name: 'a cleaning TaskType',
+  check: (v) => (Object.values(CleaningTaskType) as unknown[]).includes(v),
+}
+
 const placeholder = (routeName: string) => createElement(PlaceholderPage, { routeName })
-const sharedPlaceholder = (name: string) => sharedPage(() => placeholder(name))
 const dataPlaceholder = (name: string, keys: DataRoutePage['keys']) => dataPage(keys, () => placeholder(name))
 
 // A page that lands replaces its placeholder line here (keeping or refining the keys).
@@ -95,8 +100,16 @@ const pages = {
     () => import('./plan_schedule/module_work_order/order_grabbing_page'),
     (m) => createElement(m.OrderGrabbingPage),
   ),
-  cleaning_task: sharedPlaceholder('cleaning_task'),
-  cleaning_plan: sharedPlaceholder('cleaning_plan'),
+  cleaning_task: lazySharedPage(
+    '采样任务',
+    () => import('./clean_keeping/cleaning_task_page'),
+    (m) => createElement(m.CleaningTaskPage),
+  ),
+  cleaning_plan: lazySharedPage(
+    '抽样计划管理',
+    () => import('./clean_keeping/cleaning_plan_page'),
+    (m) => createElement(m.CleaningPlanPage),
+  ),
   loading_page: dataPage({ __routerName: 'text' }, (args) => createElement(LoadingPage, { args })),
   // Any value: the page reads a whole number and clamps it, anything else opens the first tab.
   plan_schedule_home: dataPage({ tabIndex: 'any', statisticsIndex: 'any' }, (args) =>
@@ -181,26 +194,37 @@ const pages = {
       logic: new VisitorLogic(),
     }),
   ),
-  cleaning_task_detail: dataPlaceholder('cleaning_task_detail', {
-    id: 'text',
-    index: 'int',
-    callback: 'function',
-  }),
-  employees_list: dataPlaceholder('employees_list', {
-    taskType: 'any',
-    orgCode: 'text',
-    planId: 'text',
-    operatorId: 'text',
-    index: 'int',
-    callBack: 'function',
-  }),
+  cleaning_task_detail: lazyDataPage(
+    { id: 'text', index: 'int', callback: 'function' },
+    '保洁抽检任务',
+    () => import('./clean_keeping/clean_task_detail_page'),
+    (m, args) => createElement(m.CleanTaskDetailPage, { args }),
+  ),
+  employees_list: lazyDataPage(
+    {
+      taskType: cleaningTaskTypeKind,
+      orgCode: 'text',
+      planId: 'text',
+      operatorId: 'text',
+      index: 'int',
+      callBack: 'function',
+    },
+    '请选择转单人员',
+    () => import('./clean_keeping/employees_list'),
+    (m, args) => createElement(m.EmployeesList, { args }),
+  ),
   cleaning_detail_edit_step: dataPlaceholder('cleaning_detail_edit_step', {
     index: 'int',
     taskobjectId: 'any',
     refreshCallBack: 'function',
   }),
   cleaning_detail_info_step: dataPlaceholder('cleaning_detail_info_step', { taskobjectId: 'any' }),
-  cleaning_task_processing_list: dataPlaceholder('cleaning_task_processing_list', { taskId: 'text' }),
+  cleaning_task_processing_list: lazyDataPage(
+    { taskId: 'text' },
+    '查看任务处理过程',
+    () => import('./clean_keeping/task_processing_list_page'),
+    (m, args) => createElement(m.TaskProcessingListPage, { args }),
+  ),
 } satisfies Record<string, RoutePage>
 
 export type RouteName = keyof typeof pages

@@ -241,12 +241,7 @@ describe('order actions', () => {
 })
 
 describe('endpoints without demo data yet', () => {
-  const empty = { data: [], page: 1, total: 0, pageSize: 10 }
-  it.each([
-    ['GET', '/v2/cleaning/tasks?page=1&pageSize=10', empty],
-    ['POST', '/v2/cleaning/taskTransfer', null],
-    ['GET', '/v1/point', { num: 128 }],
-  ] as const)('%s %s', async (method, path, expected) => {
+  it.each([['GET', '/v1/point', { num: 128 }]] as const)('%s %s', async (method, path, expected) => {
     expect(await data(method, path)).toEqual(expected)
   })
 })

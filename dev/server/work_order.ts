@@ -1,6 +1,7 @@
 // Work-order stand-in: the API under "/api" with the session headers checked on every request.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { registerAdmin } from './admin.ts'
+import { CleaningState, registerCleaning, registerCleaningAdmin } from './cleaning.ts'
 import { createBaseApp, jsonBody, type BaseApp } from './base_app.ts'
 import type { DemoOrder } from './demo_data.ts'
 import { handle, pageOf, type PageQuery } from './envelope.ts'
@@ -43,10 +44,11 @@ export function createWorkOrderServer(opts: {
     losslessJson: true,
   })
   const state = new WorkOrderState(opts.ossUrl, opts.clock)
+  const cleaning = new CleaningState(opts.ossUrl, opts.clock)
   const { session } = opts
   registerAdmin(base, {
     session,
-    reset: () => state.reset(),
+    reset: () => (state.reset(), cleaning.reset()),
     extra: (a) => {
       // Lets a test look at an order's state without a session.
       a.get<{ Params: { id: string } }>('/orders/:id', async (req, reply) => {
@@ -54,15 +56,22 @@ export function createWorkOrderServer(opts: {
         return o ? o : reply.code(404).send({ error: 'no such order' })
       })
       registerListAdmin(a, state)
+      registerCleaningAdmin(a, cleaning)
     },
   })
-  void base.app.register((api, _o, done) => registerApi(api, state, session, done), {
+  void base.app.register((api, _o, done) => registerApi(api, state, cleaning, session, done), {
     prefix: WORK_ORDER_BASE,
   })
   return { ...base, state }
 }
 
-function registerApi(api: FastifyInstance, state: WorkOrderState, session: DemoSession, done: () => void) {
+function registerApi(
+  api: FastifyInstance,
+  state: WorkOrderState,
+  cleaning: CleaningState,
+  session: DemoSession,
+  done: () => void,
+) {
   api.addHook('preHandler', async (req, reply) => {
     if (!session.check(req.headers['userid'], req.headers['token'])) return reply.send({ code: 401 })
   })
@@ -261,6 +270,7 @@ function registerApi(api: FastifyInstance, state: WorkOrderState, session: DemoS
   registerDetailsApi(api, state, session)
   registerWorkBench(api, state, session)
   registerListApi(api, state)
+  registerCleaning(api, cleaning, session)
   registerPlaceholders(api)
   done()
 }

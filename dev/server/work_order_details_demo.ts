@@ -2,6 +2,7 @@
 // bar's table, the employees of the assignment search, the problem handlers, the dispatch, and the
 // rules of who may do what on an order.
 import type { FastifyInstance } from 'fastify'
+import { samplingEmployeePage } from './cleaning.ts'
 import { jsonBody } from './base_app.ts'
 import { buildOrder, type DemoOrder } from './demo_data.ts'
 import { handle, pageOf, type PageQuery } from './envelope.ts'
@@ -221,6 +222,9 @@ export function registerDetailsApi(api: FastifyInstance, state: WorkOrderState, 
   api.get(
     '/v1/employeeByName',
     handle<{ Querystring: PageQuery & { name?: string; orgCode?: string } }>((req) => {
+      // A sampling project's employees (cleaning inspection) are the cleaning stand-in's.
+      const sampling = samplingEmployeePage(req.query, (key) => state.ossUrlFor(key))
+      if (sampling) return sampling
       const { name, orgCode } = req.query
       const anyOrg = !orgCode || orgCode === 'null'
       const list = DEMO_EMPLOYEES.filter(
