@@ -57,6 +57,8 @@ test('an executor accepts and starts an order, and opens a step', async ({ page 
   const gets = (await admin().requests({ method: 'GET' })).map((r) => r.path.replace('/api', '')).sort()
   expect(gets).toEqual([
     '/v1/tasks/1001',
+    // The check-in sheet's points.
+    '/v1/tasks/1001/devices',
     '/v1/tasks/1001/executeLogs',
     '/v1/tasks/1001/guides',
     '/v1/tasks/1001/identities',
@@ -81,7 +83,7 @@ test('an executor accepts and starts an order, and opens a step', async ({ page 
   await expect(frame.locator('.task-logs__entry--first .task-logs__title')).toHaveText('开始执行')
 
   await frame.locator('.task-step__row').first().click()
-  await expect(frame.locator('[data-placeholder-route="step_edit_page"]')).toBeVisible()
+  await expect(frame.locator('.step-edit-page')).toBeVisible()
 })
 
 test('a manager assigns an order through the employee search', async ({ page }) => {

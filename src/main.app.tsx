@@ -9,6 +9,7 @@ import { NativeHttpUtils } from './http/native_http_utils'
 import { LoadingPage } from './loading_page'
 import { NativeMessageManager } from './native_interaction/native_message_manager'
 import { WorkHomeEntity } from './plan_schedule/json_model/work_home_entity'
+import { CheckInSync } from './plan_schedule/module_step/bluetooth_location_list.sync'
 import { PlanImageUploadProvider } from './plan_schedule/module_step/provider/plan_image_upload_provider'
 import { TaskDataHolderProvider } from './plan_schedule/module_step/provider/task_data_holder_provider'
 import { NotifierUserIsManager, WorkData } from './plan_schedule/provider/work_data'
@@ -118,6 +119,8 @@ export function MyApp() {
     registered = true
     // Once per process: each call would add a subscription to the connectivity changes.
     void PlanImageUploadProvider.instance.init()
+    // Check-ins made without a connection go out when it returns.
+    CheckInSync.instance.start()
     QStack.instance.register(RouterBuilder.builders())
   }
   // Host texts that came before the app was built were held; every handler is in place now.

@@ -1,8 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react'
-import type { NavigatorState } from './platform/navigator'
 import type { BuildContext } from './platform/navigator'
-import { QStack } from './q_stack/q_stack'
-import { flushStack, freshQStack, mountQStack, routeNames } from './q_stack/testing'
 import { ROUTE_NAMES, RouterBuilder } from './routes'
 
 const ctx = {} as BuildContext
@@ -72,25 +68,5 @@ describe('RouterBuilder', () => {
     ['employees_list', { callBack: () => {}, index: 2, unknown: [] }],
   ])('accepts %s with %j', (name, args) => {
     expect(() => RouterBuilder.builders().get(name)!(args)).not.toThrow()
-  })
-})
-
-describe('the placeholder page', () => {
-  let nav: NavigatorState
-  beforeEach(async () => {
-    vi.useFakeTimers()
-    freshQStack(RouterBuilder.builders())
-    nav = mountQStack()
-    await flushStack()
-  })
-  afterEach(() => vi.useRealTimers())
-
-  it('says the page is not open yet and goes back', async () => {
-    await act(async () => void QStack.push('cleaning_detail_info_step'))
-    await flushStack()
-    expect(screen.getByText('该页面暂未开放')).toBeVisible()
-    fireEvent.click(screen.getByRole('button', { name: '返回' }))
-    await flushStack()
-    expect(routeNames(nav)).toEqual(['/'])
   })
 })

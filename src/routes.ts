@@ -1,6 +1,5 @@
 // The route table: every page of the module by name, with the argument keys each one takes.
 import { createElement, type ReactElement } from 'react'
-import { PlaceholderPage } from './common_view/placeholder_page'
 import { TaskType as CleaningTaskType } from './clean_keeping/common_cleaning_item.codes'
 import { LoadingPage } from './loading_page'
 import { VisitorCheckInPage } from './orvasto/visitor_check_in_page'
@@ -75,10 +74,6 @@ const cleaningTaskTypeKind: ArgKind = {
   check: (v) => (Object.values(CleaningTaskType) as unknown[]).includes(v),
 }
 
-const placeholder = (routeName: string) => createElement(PlaceholderPage, { routeName })
-const dataPlaceholder = (name: string, keys: DataRoutePage['keys']) => dataPage(keys, () => placeholder(name))
-
-// A page that lands replaces its placeholder line here (keeping or refining the keys).
 const pages = {
   my_points: lazySharedPage(
     '星桥云作',
@@ -170,9 +165,24 @@ const pages = {
     () => import('./plan_schedule/module_work_order/guidance_page'),
     (m, args) => createElement(m.GuidancePage, { args }),
   ),
-  step_list_page: dataPlaceholder('step_list_page', { taskId: 'any', type: 'int' }),
-  step_edit_page: dataPlaceholder('step_edit_page', { currentIndex: 'int', taskId: 'text' }),
-  step_info_page: dataPlaceholder('step_info_page', { taskId: 'any', type: 'int', dataList: 'list' }),
+  step_list_page: lazyDataPage(
+    { taskId: 'any', type: 'int' },
+    '步骤列表',
+    () => import('./plan_schedule/module_step/step_list_page'),
+    (m, args) => createElement(m.StepListPage, { args }),
+  ),
+  step_edit_page: lazyDataPage(
+    { currentIndex: 'int', taskId: 'text' },
+    '作业步骤',
+    () => import('./plan_schedule/module_step/step_edit_page'),
+    (m, args) => createElement(m.StepEditPage, { args }),
+  ),
+  step_info_page: lazyDataPage(
+    { taskId: 'any', type: 'int', dataList: 'list' },
+    '步骤详情',
+    () => import('./plan_schedule/module_step/step_info_page'),
+    (m, args) => createElement(m.StepInfoPage, { args }),
+  ),
   orvasto_visitor_check_in: dataPage({ visitorId: 'text' }, (args) =>
     createElement(VisitorCheckInPage, {
       visitorId: args?.visitorId as string | null,

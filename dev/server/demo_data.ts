@@ -1,5 +1,6 @@
 // Deterministic demo work orders, in Chinese. Dates are relative to the moment of seeding (start-up and
 // every reset), so "today", "overdue" and "tomorrow" stay true for the demo's lifetime.
+import { seedStepPagesDemo } from './step_pages_demo.ts'
 import { seedDetailsDemo } from './work_order_details_demo.ts'
 
 export interface ResultItem {
@@ -418,6 +419,7 @@ export function seedDemoData(now: Date, ossUrl: string): DemoData {
   }
 
   seedDetailsDemo(orders, now, ossUrl, () => String(logSeq++))
+  seedStepPagesDemo(orders, now, ossUrl, () => String(logSeq++))
   return { orders, order, rush, rushSetting }
 }
 

@@ -10,6 +10,8 @@ const METHOD_CHANNEL_NAME = 'MethodChannelName'
 export interface CallNativeOptions {
   param?: unknown
   callback?: ((answer: unknown) => void) | null
+  /** The host answered with an error or does not know the method (after the overlay is closed). */
+  onError?: (() => void) | null
 }
 
 export class NativeMessageManager {
@@ -30,7 +32,7 @@ export class NativeMessageManager {
   }
 
   /** `NativeMessageManager.instance.callNative('getBluetoothDevices', { param: keyId, callback })` */
-  callNative(method: string, { param, callback }: CallNativeOptions = {}): void {
+  callNative(method: string, { param, callback, onError }: CallNativeOptions = {}): void {
     this._channel.invokeMethod(method, param).then(
       (answer) => {
         LogUtil.d('收到消息：' + textForm(answer))
@@ -40,6 +42,7 @@ export class NativeMessageManager {
         // A caller waiting for the answer showed the overlay; it must not stay up.
         if (LoadingOverlay.isShow) LoadingOverlay.dismiss()
         LogUtil.d('调用原生方法出现异常')
+        onError?.()
       },
     )
   }

@@ -130,12 +130,14 @@ describe('NavigatorUtil leaving and going back', () => {
   })
 
   it.each([
-    ['grapTasks', ['/', 'a'], 1],
-    ['null', ['/'], 0],
-  ])('checkPopToNative with pageName %j', async (name, stack, exits) => {
+    ['grapTasks', ['a'], ['/', 'a'], 1],
+    ['null', ['a'], ['/'], 0],
+    // A page opened on top of the host's page goes back to it.
+    ['cleaningTask', ['a', 'b'], ['/', 'a'], 0],
+  ])('checkPopToNative with pageName %j and pages %j', async (name, pages, stack, exits) => {
     Platform.setForTests('ios')
     util().pageName = name
-    await act(async () => void util().pushNamed('a'))
+    for (const p of pages) await act(async () => void util().pushNamed(p))
     act(() => util().checkPopToNative(null))
     await flushStack()
     expect(routeNames(nav)).toEqual(stack)

@@ -81,10 +81,17 @@ export class NavigatorUtil {
     return this.pageName !== null && HOST_PAGE_NAMES.includes(this.pageName)
   }
 
-  /** Back: to the host when it opened the module on this page, else the top page closes. */
+  /**
+   * Back: to the host when it opened the module on this page, else the top page closes. A page the
+   * module opened on top of the host's page goes back to it, whatever the host's page name: leaving
+   * from there would drop the user out of the order they are working on.
+   */
   checkPopToNative(context?: BuildContext | null): void {
-    if (this.checkPageCanSystemPop()) this.popToNative()
-    else this.navigatorOf(context).pop()
+    const nav = this.navigatorOf(context)
+    const below = nav.routes.slice(0, -1)
+    const onHostPage = below.every((r) => r === nav.initialRoute)
+    if (this.checkPageCanSystemPop() && onHostPage) this.popToNative()
+    else nav.pop()
   }
 
   /** Leaves the module: "exit" on iOS, a "pop" node to the host elsewhere. */

@@ -190,10 +190,11 @@ export class _DragContainerState extends ChangeNotifier {
     if (this.scrollStartPosition === 0 && this.scrollStartAtEdge && this.open) this.offsetDistanceClose()
   }
 
+  // Not the notifier's own dispose: a disposed notifier never notifies again, and StrictMode mounts
+  // the same sheet again after this (the sheet would never move). Its subscribers unsubscribe.
   override dispose(): void {
     this.stopAnimation()
     this.disposedState = true
-    super.dispose()
   }
 
   /** React may unmount and mount the same sheet once in development. */

@@ -75,13 +75,28 @@ export function attachBackGesture(el: HTMLElement, route: PageRoute): () => void
     else if (Math.abs(velocity) >= MIN_FLING) forward = velocity <= 0
     else forward = route.controller.value > 0.5
     const controller = route.controller
-    if (!forward && nav.pop()) {
+    // A guarded page decides for itself: a plain yes lets the swipe finish, anything else springs the
+    // page back (a guard that later says yes closes it then).
+    let answer: boolean | Promise<boolean> = true
+    if (!forward && route.backGuard) {
+      try {
+        answer = route.backGuard()
+      } catch {
+        answer = false
+      }
+    }
+    if (!forward && answer === true && nav.pop()) {
       void controller.finished.then(() => nav.didStopUserGesture())
       return
     }
     void controller
       .animateTo(1, Math.min(300, 800 * (1 - controller.value)))
       .then(() => nav.didStopUserGesture())
+    if (answer instanceof Promise)
+      void answer.then(
+        (ok) => ok && route.isCurrent && nav.pop(),
+        () => undefined,
+      )
   }
 
   const up = (e: PointerEvent) => end(e, false)

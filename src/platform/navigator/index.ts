@@ -9,6 +9,7 @@ export {
   useMaybeBuildContext,
   useNavigator,
   useRoute,
+  useBackGuard,
   type NavigatorProps,
 } from './navigator'
 export { NavigatorKey, NavigatorObserver, NavigatorState } from './navigator_state'
@@ -24,5 +25,6 @@ export {
   type PopupRouteOptions,
   type RouteLayer,
   type RouteSettings,
+  type BackGuard,
   type WidgetBuilder,
 } from './route'

@@ -7,13 +7,14 @@ import {
   useEffect,
   useLayoutEffect,
   useMemo,
+  useRef,
   useState,
   useSyncExternalStore,
   type ReactNode,
 } from 'react'
 import { attachBackGesture } from './back_gesture'
 import { NavigatorState, type NavigatorKey, type NavigatorObserver } from './navigator_state'
-import { BuildContext, PageRoute, PopupRoute, type Route } from './route'
+import { BuildContext, PageRoute, PopupRoute, type BackGuard, type Route } from './route'
 import './navigator.css'
 
 const ContextOfRoute = createContext<BuildContext | null>(null)
@@ -159,4 +160,26 @@ export function useCanPop(canPop: boolean): void {
     route.setCanPop(canPop)
     return () => route.setCanPop(true)
   }, [route, canPop])
+}
+
+/**
+ * Every back by the user (the app bar's arrow through `requestPop`, the left-edge swipe, the host's
+ * back) asks `guard` first; false keeps the page. The latest guard given is used.
+ * `useBackGuard(() => !model.dirty || (startSave(), false))`
+ */
+export function useBackGuard(guard: BackGuard | null): void {
+  const route = useMaybeBuildContext()?.route
+  const latest = useRef(guard)
+  useLayoutEffect(() => {
+    latest.current = guard
+  })
+  const active = guard !== null
+  useEffect(() => {
+    if (!route || !active) return
+    const own: BackGuard = () => (latest.current ? latest.current() : true)
+    route.backGuard = own
+    return () => {
+      if (route.backGuard === own) route.backGuard = null
+    }
+  }, [route, active])
 }

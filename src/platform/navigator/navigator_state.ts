@@ -130,6 +130,25 @@ export class NavigatorState extends ChangeNotifier {
     return this.pop(result)
   }
 
+  /**
+   * A back by the user: the top route's guard (see `useBackGuard`) decides, then it closes. Resolves
+   * with whether it closed.
+   */
+  async requestPop(result?: unknown): Promise<boolean> {
+    const route = this.currentRoute
+    if (!route) return false
+    if (route.backGuard) {
+      let allowed: boolean
+      try {
+        allowed = await route.backGuard()
+      } catch {
+        allowed = false
+      }
+      if (!allowed || !route.isCurrent) return false
+    }
+    return this.pop(result)
+  }
+
   /** Pops until `predicate` holds for the top route, never past the first route. */
   popUntil(predicate: (route: Route) => boolean): void {
     while (this.history.length > 1) {

@@ -19,6 +19,9 @@ export class BuildContext {
 
 export type WidgetBuilder = (context: BuildContext) => ReactNode
 
+/** Answers whether a back by the user may close the route now. */
+export type BackGuard = () => boolean | Promise<boolean>
+
 let nextIdentity = 1
 
 export type RouteLayer = 'page' | 'popup'
@@ -42,6 +45,12 @@ export abstract class Route<T = unknown> {
   /** Set while the route is closing: how long the exit takes. */
   protected exitDuration: number | null = null
   private _canPop = true
+  /**
+   * Asked before a back by the user closes this route (the app bar's arrow, the left-edge swipe, the
+   * host's back): true lets it close; false keeps it (the guard may close it itself later, after a
+   * save). Set through `useBackGuard`.
+   */
+  backGuard: BackGuard | null = null
 
   constructor(settings: RouteSettings = {}) {
     this.settings = settings

@@ -134,11 +134,17 @@ export class QNavigatorManager {
   }
 
   /** Closes the top route for the host unless only the home is left. */
-  static gardPop(params: JsonMap | null, animated = true): Promise<true | typeof ALREADY_HOME> {
+  static gardPop(
+    params: JsonMap | null,
+    animated = true,
+    guarded = true,
+  ): Promise<boolean | typeof ALREADY_HOME> {
     const nav = QNavigatorManager._navigator
-    if (QStackNavigatorObserver.instance.count > 1 && nav.pop(new QStackPopResult(animated, params))) {
-      return Promise.resolve(true)
-    }
+    if (QStackNavigatorObserver.instance.count <= 1) return Promise.resolve(ALREADY_HOME)
+    // A page that guards its back (unsaved work) decides; false: it stays (it may close itself later).
+    if (guarded && nav.currentRoute?.backGuard)
+      return nav.requestPop(new QStackPopResult(animated, params)).then((closed) => closed)
+    if (nav.pop(new QStackPopResult(animated, params))) return Promise.resolve(true)
     return Promise.resolve(ALREADY_HOME)
   }
 
@@ -204,7 +210,8 @@ export class QNavigatorManager {
       case 'gesture': {
         const params = first().params
         observer.setGesturingRouteName(NATIVE_DID_POP_GESTURE)
-        const outcome = await QNavigatorManager.gardPop(params)
+        // The host has already taken the page off its own stack: no guard can keep it.
+        const outcome = await QNavigatorManager.gardPop(params, true, false)
         // Nothing closed: a mark left behind would swallow the report of the next ordinary pop.
         if (outcome !== true && observer.gesturingRouteName === NATIVE_DID_POP_GESTURE)
           observer.setGesturingRouteName(null)

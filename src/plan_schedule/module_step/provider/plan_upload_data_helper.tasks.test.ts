@@ -131,7 +131,7 @@ describe('PlanUploadDataHelper orders', () => {
     expect((await stepRows())[0]).toMatchObject({ result: 'first', stepIndex: 2 })
   })
 
-  it('puts the server state back on a point checked in offline', async () => {
+  it('keeps a point checked in offline through the next save from the server, until it is delivered', async () => {
     await s.helper.addOrUpdateTask(demoOrder('T1', { devices: 1 }))
     const point = (await s.helper.getTasksBleDevice('T1'))[0]
     expect(await s.helper.updateDevice(point)).toBe(1)
@@ -141,7 +141,31 @@ describe('PlanUploadDataHelper orders', () => {
 
     await s.helper.addOrUpdateTask(demoOrder('T1', { devices: 1 }))
     expect(await rows(s.db, 'select status, updatedAt, updateState from plan_task_devices')).toEqual([
+      checked,
+    ])
+    // Delivered: the server's state comes back with the next save.
+    expect(await s.helper.markCheckInDelivered('T1-D1')).toBe(1)
+    await s.helper.addOrUpdateTask(demoOrder('T1', { devices: 1 }))
+    expect(await rows(s.db, 'select status, updatedAt, updateState from plan_task_devices')).toEqual([
       { status: 1, updatedAt: '', updateState: 0 },
+    ])
+  })
+
+  it('updates points the check-in sheet stored before the order itself was stored', async () => {
+    const order = demoOrder('T1', { devices: 2 })
+    await s.helper.saveTaskDevices('T1', [
+      new BluetoothDevicesData({
+        id: 'T1-D1',
+        deviceId: 'BLE-1',
+        location: '旧位置',
+        keyId: 'KEY1',
+        status: 1,
+      }),
+    ])
+    await s.helper.addOrUpdateTask(order)
+    expect(await rows(s.db, 'select id, location from plan_task_devices order by id')).toEqual([
+      { id: 'T1-D1', location: '打卡点1' },
+      { id: 'T1-D2', location: '打卡点2' },
     ])
   })
 

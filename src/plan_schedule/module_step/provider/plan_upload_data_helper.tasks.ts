@@ -161,13 +161,28 @@ function _updateBleDevice(row: OrderBleDeviceSurface): SqlStatement {
   return updateStatement(TABLE.devices, row.toMap(), 'id = ?', [row.id])
 }
 
-function _saveDevice(
+// A check-in made without a connection (updateState 1) stays until it has reached the server.
+function _refreshBleDevice(row: OrderBleDeviceSurface): SqlStatement {
+  return updateStatement(TABLE.devices, row.toMap(), 'id = ? AND COALESCE(updateState, 0) != 1', [row.id])
+}
+
+async function _saveDevice(
   tx: SqlTransaction,
   exists: boolean,
   taskId: string | null,
   devices: OfflineTasksDataDataDevices[] | null,
-): void {
+): Promise<void> {
   if (!devices || devices.length === 0) return
+  // Points the check-in sheet stored before the order itself was are updated, not inserted again.
+  const stored = new Set<unknown>()
+  if (!exists) {
+    const ids = devices.map((d) => d.id)
+    const found = await tx.select(
+      `SELECT id FROM ${TABLE.devices} WHERE id IN (${ids.map(() => '?').join(', ')})`,
+      ids,
+    )
+    for (const r of found) stored.add(r.id)
+  }
   for (const d of devices) {
     const row = new OrderBleDeviceSurface({
       id: d.id,
@@ -179,7 +194,7 @@ function _saveDevice(
       updatedAt: '',
       updateState: 0,
     })
-    queueWrite(tx, exists ? _updateBleDevice(row) : _insertTasksBleDevice(row))
+    queueWrite(tx, exists || stored.has(d.id) ? _refreshBleDevice(row) : _insertTasksBleDevice(row))
   }
 }
 
@@ -190,7 +205,7 @@ export async function addOrUpdateTask(tx: SqlTransaction, order: OfflineTasksDat
   queueWrite(tx, exists ? updateTaskStatement(row) : _insertTask(row))
   _saveLogs(tx, exists, order.taskId, order.logs)
   await _saveSteps(tx, exists, order.taskId, order.steps)
-  _saveDevice(tx, exists, order.taskId, order.devices)
+  await _saveDevice(tx, exists, order.taskId, order.devices)
 }
 
 /** Never null: a step that is not stored gives a record whose fields are all empty. */

@@ -18,7 +18,10 @@ import type { OrderDetailsSurface } from '../../module_work_order/work_offline/m
 import type { OrderStepsSurface } from '../../module_work_order/work_offline/model/order_steps_model_surface'
 import type { StepImgSurface } from '../../module_work_order/work_offline/model/step_img_model_surface'
 import type { UserInfoSurface } from '../../module_work_order/work_offline/model/user_info_surface'
+import * as devices from './plan_upload_data_helper.devices'
 import * as images from './plan_upload_data_helper.images'
+import * as localWork from './plan_upload_data_helper.local_work'
+import * as pictures from './plan_upload_data_helper.pictures'
 import * as queue from './plan_upload_data_helper.queue'
 import { DB_NAME, onDbCreate, onDbUpgrade, prepareSchema } from './plan_upload_data_helper.schema'
 import * as steps from './plan_upload_data_helper.steps'
@@ -35,6 +38,9 @@ export class StoreOpenError extends Error {
 }
 
 export type { StepImgInfo } from './plan_upload_data_helper.queue'
+export type { PendingCheckIn } from './plan_upload_data_helper.devices'
+export type { DeletedPicture } from './plan_upload_data_helper.pictures'
+export type { LocalWork } from './plan_upload_data_helper.local_work'
 
 export type DatabaseOpener = (name: string) => Promise<SqlDatabase>
 
@@ -308,6 +314,41 @@ export class PlanUploadDataHelper {
   /** A finished upload in one transaction; null (nothing written) when the picture was deleted. */
   recordImgUpload(name: string, fileName: string, url: string): Promise<StepImgSurface | null> {
     return this._tx((tx) => queue.recordImgUpload(tx, name, fileName, url))
+  }
+
+  /** Picture `name` of a step (local key, or server name), its result entries and cached bytes. */
+  deleteStepPicture(
+    stepId: string | null,
+    name: string,
+    url: string | null,
+  ): Promise<pictures.DeletedPicture> {
+    return this._tx((tx) => pictures.deleteStepPicture(tx, stepId, name, url))
+  }
+
+  /** What of the order is still only on the device (pictures, changed steps). */
+  getLocalWork(taskId: string): Promise<localWork.LocalWork> {
+    return this._one((db) => localWork.getLocalWork(db, taskId))
+  }
+
+  // Check points beyond the order's own save.
+
+  /** The points as last loaded from the server; a check-in not yet delivered keeps its row. */
+  saveTaskDevices(taskId: string, points: readonly BluetoothDevicesData[]): Promise<void> {
+    return this._tx((tx) => devices.saveTaskDevices(tx, taskId, points))
+  }
+
+  /** A check-in without a connection: done on the device (now), waiting to be sent. */
+  recordOfflineCheckIn(taskId: string, point: BluetoothDevicesData): Promise<number> {
+    const now = TimeUtils.getCurrentTime() + ' ' + TimeUtils.getCurrentHMS()
+    return this._tx((tx) => devices.recordOfflineCheckIn(tx, taskId, point, now))
+  }
+
+  getPendingCheckIns(): Promise<devices.PendingCheckIn[]> {
+    return this._one((db) => devices.getPendingCheckIns(db))
+  }
+
+  markCheckInDelivered(id: string): Promise<number> {
+    return this._one((db) => devices.markCheckInDelivered(db, id))
   }
 
   /** After the final submission: the order's pictures and caches go, its stored answers are dropped. */

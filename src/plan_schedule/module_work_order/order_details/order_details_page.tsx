@@ -10,6 +10,7 @@ import { useBuildContext, type BuildContext } from '../../../platform/navigator'
 import { ProviderScope, useMaybeProvider } from '../../../platform/provider'
 import { Registry } from '../../../platform/registry'
 import { KeyedBuilder } from '../../../platform/registry_builder'
+import { CheckInSheet } from '../../module_step/bluetooth_location_list'
 import { LogUtil } from '../../../utils/log_util'
 import { NavigatorUtil } from '../../../utils/navigator_util'
 import { OfflineTasksDataData } from '../../json_model/offline_tasks_entity'
@@ -154,6 +155,7 @@ export function OrderDetailsPage({ orderId, taskModel }: OrderDetailsPageProps) 
       {appBar(context, '详情', { backFunc: () => NavigatorUtil.instance.checkPopToNative(context) })}
       <div className="order-details__body">
         <FutureBuilder future={future} builder={loadingBuilder} />
+        {state.orderId ? <CheckInSheet taskId={state.orderId} /> : null}
       </div>
     </div>
   )
