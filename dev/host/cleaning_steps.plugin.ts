@@ -12,15 +12,17 @@ import type { SimApi } from './sim_types'
 export type ChooserAnswer = 'manual' | 'photo' | 'photo12mp' | 'video3s' | 'video12s' | 'cancel'
 
 const CHOOSER: [ChooserAnswer, string][] = [
+  ['manual', '手动选择文件'],
   ['photo', '示例照片（1600×1200）'],
   ['photo12mp', '示例照片（4000×3000）'],
   ['video3s', '示例视频（3 秒）'],
   ['video12s', '超长视频（12 秒）'],
   ['cancel', '取消拍摄'],
-  ['manual', '手动选择文件'],
 ]
 
-let chooser: ChooserAnswer = 'photo'
+// The browser's own chooser until a fixture is picked: the work-order step pages share the frame and
+// their tests meet the real chooser.
+let chooser: ChooserAnswer = 'manual'
 let cameraGranted = false
 const chosen: string[] = []
 
