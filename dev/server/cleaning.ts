@@ -364,12 +364,3 @@ export function registerCleaningAdmin(a: FastifyInstance, s: CleaningState): voi
     return { ok: true }
   })
 }
-
-/** The employee search of a cleaning project ("P01" …), or null for any other organisation code: the
- *  work-order server answers one "/v1/employeeByName" for the assignment and the sampler pickers. */
-export function cleaningEmployeeSearch(
-  s: CleaningState,
-  q: PageQuery & { name?: string; orgCode?: string },
-): object | null {
-  return samplingEmployeePage(q, (key) => s.avatar(key))
-}

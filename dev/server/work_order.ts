@@ -1,7 +1,7 @@
 // Work-order stand-in: the API under "/api" with the session headers checked on every request.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { registerAdmin } from './admin.ts'
-import { CleaningState, cleaningEmployeeSearch, registerCleaning, registerCleaningAdmin } from './cleaning.ts'
+import { CleaningState, registerCleaning, registerCleaningAdmin } from './cleaning.ts'
 import { createBaseApp, jsonBody, type BaseApp } from './base_app.ts'
 import type { DemoOrder } from './demo_data.ts'
 import { handle, pageOf, type PageQuery } from './envelope.ts'
@@ -266,7 +266,7 @@ function registerApi(
     handle<Id>((req) => (state.receive(req.params.id, user()), null)),
   )
 
-  registerDetailsApi(api, state, session, (q) => cleaningEmployeeSearch(cleaning, q))
+  registerDetailsApi(api, state, session)
   registerWorkBench(api, state, session)
   registerListApi(api, state)
   registerCleaning(api, cleaning, session)

@@ -2,6 +2,7 @@
 // bar's table, the employees of the assignment search, the problem handlers, the dispatch, and the
 // rules of who may do what on an order.
 import type { FastifyInstance } from 'fastify'
+import { samplingEmployeePage } from './cleaning.ts'
 import { jsonBody } from './base_app.ts'
 import { buildOrder, type DemoOrder } from './demo_data.ts'
 import { handle, pageOf, type PageQuery } from './envelope.ts'
@@ -217,19 +218,13 @@ export function dispatch(state: WorkOrderState, id: string, employeeId: unknown,
   state.addLog(o, user, '派单', `${user.name}将任务派给${e.employeeName}`, old)
 }
 
-type EmployeeQuery = PageQuery & { name?: string; orgCode?: string }
-
-export function registerDetailsApi(
-  api: FastifyInstance,
-  state: WorkOrderState,
-  session: DemoSession,
-  otherEmployees: (q: EmployeeQuery) => object | null = () => null,
-): void {
+export function registerDetailsApi(api: FastifyInstance, state: WorkOrderState, session: DemoSession): void {
   api.get(
     '/v1/employeeByName',
-    handle<{ Querystring: EmployeeQuery }>((req) => {
-      const other = otherEmployees(req.query)
-      if (other) return other
+    handle<{ Querystring: PageQuery & { name?: string; orgCode?: string } }>((req) => {
+      // A sampling project's employees (cleaning inspection) are the cleaning stand-in's.
+      const sampling = samplingEmployeePage(req.query, (key) => state.ossUrlFor(key))
+      if (sampling) return sampling
       const { name, orgCode } = req.query
       const anyOrg = !orgCode || orgCode === 'null'
       const list = DEMO_EMPLOYEES.filter(
