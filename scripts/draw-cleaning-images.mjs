@@ -2,15 +2,9 @@
 // Draws the pictures of the sampling task detail (the overdue and cancelled stamps, the task and module
 // icons) from SVG into public/images/ with Debian's chromium. Run once after changing a drawing:
 // node scripts/draw-cleaning-images.mjs
-import { chromium } from '@playwright/test'
-import { execFileSync } from 'node:child_process'
-import { writeFileSync } from 'node:fs'
+import { svg, writePngs } from './svg-images.mjs'
 
-const out = new URL('../public/images/', import.meta.url).pathname
 const BLUE = '#434DED'
-
-const svg = (w, h, body) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`
 
 // A round rubber stamp, turned a little, with its word across the middle.
 const stamp = (color, word) =>
@@ -47,19 +41,4 @@ const images = {
   ),
 }
 
-const executablePath =
-  process.env.CHROMIUM_PATH || execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim()
-const browser = await chromium.launch({ executablePath })
-try {
-  const page = await browser.newPage()
-  for (const [name, text] of Object.entries(images)) {
-    const [, w, h] = /width="(\d+)" height="(\d+)"/.exec(text)
-    await page.setViewportSize({ width: Number(w), height: Number(h) })
-    await page.setContent(`<body style="margin:0;background:transparent">${text}</body>`)
-    const png = await page.locator('svg').screenshot({ omitBackground: true })
-    writeFileSync(`${out}${name}.png`, png)
-    console.log(`${name}.png ${w}×${h}`)
-  }
-} finally {
-  await browser.close()
-}
+await writePngs(images)

@@ -2,16 +2,10 @@
 // Draws the pictures of the sampling step pages (the camera tiles, the option circle, the edit pen, the
 // numbered badge and the card arrows) from SVG into public/images/ with Debian's chromium. Run once
 // after changing a drawing: node scripts/draw-sampling-step-images.mjs
-import { chromium } from '@playwright/test'
-import { execFileSync } from 'node:child_process'
-import { writeFileSync } from 'node:fs'
+import { svg, writePngs } from './svg-images.mjs'
 
-const out = new URL('../public/images/', import.meta.url).pathname
 const BLUE = '#434DED'
 const GREY = '#9CA5B6'
-
-const svg = (w, h, body) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`
 
 // A square tile with a dashed frame, a pictogram and its word.
 const cameraTile = (pictogram, word) =>
@@ -55,19 +49,4 @@ const images = {
   ),
 }
 
-const executablePath =
-  process.env.CHROMIUM_PATH || execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim()
-const browser = await chromium.launch({ executablePath })
-try {
-  const page = await browser.newPage()
-  for (const [name, text] of Object.entries(images)) {
-    const [, w, h] = /width="(\d+)" height="(\d+)"/.exec(text)
-    await page.setViewportSize({ width: Number(w), height: Number(h) })
-    await page.setContent(`<body style="margin:0;background:transparent">${text}</body>`)
-    const png = await page.locator('svg').screenshot({ omitBackground: true })
-    writeFileSync(`${out}${name}.png`, png)
-    console.log(`${name}.png ${w}×${h}`)
-  }
-} finally {
-  await browser.close()
-}
+await writePngs(images)
