@@ -2,7 +2,6 @@
 // the countdown, the submission, and its failures, against the stand-in.
 import { act, fireEvent, render, screen } from '@testing-library/react'
 import { DialogUtil } from '../common_view/DialogUtil'
-import { ToastUtil } from '../common_view/toast_util'
 import { LoadingOverlay } from '../platform/loading'
 import { Navigator } from '../platform/navigator'
 import { fault, recordedQueries, useWorkOrderStandIn } from '../test/work_order_stand_in'
@@ -11,6 +10,7 @@ import { NavigatorUtil } from '../utils/navigator_util'
 import { TimerManager } from '../utils/timer_period'
 import { CleanTaskDetailPage } from './clean_task_detail_page'
 import { detailView, mayStart, objectAction, type DetailView } from './clean_task_detail_page.logic'
+import { recordToasts } from '../test/toasts'
 
 describe('what a task shows', () => {
   it.each<[string, number | null, boolean, boolean, DetailView]>([
@@ -101,11 +101,7 @@ describe('CleanTaskDetailPage', () => {
   beforeEach(async () => {
     vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] })
     standIn = await useWorkOrderStandIn()
-    toasts = []
-    vi.spyOn(ToastUtil, 'showToast').mockImplementation((m) => {
-      LoadingOverlay.dismiss()
-      if (m != null) toasts.push(m)
-    })
+    toasts = recordToasts()
     vi.spyOn(console, 'log').mockImplementation(() => undefined)
     LogUtil.sink = () => {}
     NavigatorUtil.resetForTests()

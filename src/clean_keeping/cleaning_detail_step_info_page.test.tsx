@@ -1,7 +1,5 @@
 // The read-only step view against the stand-in: cards that open and close, and what each block shows.
 import { act, fireEvent, render, screen, within } from '@testing-library/react'
-import { ToastUtil } from '../common_view/toast_util'
-import { LoadingOverlay } from '../platform/loading'
 import { Navigator, type Route } from '../platform/navigator'
 import { fault, useWorkOrderStandIn } from '../test/work_order_stand_in'
 import { LogUtil } from '../utils/log_util'
@@ -13,14 +11,11 @@ import {
   StepInfoCell,
 } from './cleaning_detail_step_info_page'
 import { TaskObjectSteps } from './json_model/cleaning_task_object_steps_entity'
+import { recordToasts } from '../test/toasts'
 
 let toasts: string[]
 beforeEach(() => {
-  toasts = []
-  vi.spyOn(ToastUtil, 'showToast').mockImplementation((m) => {
-    LoadingOverlay.dismiss()
-    if (m != null) toasts.push(m)
-  })
+  toasts = recordToasts()
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
   LogUtil.sink = () => {}
   NavigatorUtil.resetForTests()

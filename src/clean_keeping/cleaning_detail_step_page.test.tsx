@@ -18,6 +18,7 @@ import {
 } from './cleaning_detail_step_page'
 import { checkSteps, stepBody } from './cleaning_detail_step_page.logic'
 import { TaskObjectSteps } from './json_model/cleaning_task_object_steps_entity'
+import { recordToasts } from '../test/toasts'
 
 const PHOTO = 'https://oss.test/solmar-oss/elk-plan/1.jpg'
 
@@ -99,11 +100,7 @@ describe('CleaningDetailStepPage', () => {
     vi.spyOn(TimerManager.prototype, 'taskStepTimer').mockImplementation(() => undefined)
     vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(375)
     standIn = await useWorkOrderStandIn()
-    toasts = []
-    vi.spyOn(ToastUtil, 'showToast').mockImplementation((m) => {
-      LoadingOverlay.dismiss()
-      if (m != null) toasts.push(m)
-    })
+    toasts = recordToasts()
     vi.spyOn(console, 'log').mockImplementation(() => undefined)
     LogUtil.sink = () => {}
     NavigatorUtil.resetForTests()

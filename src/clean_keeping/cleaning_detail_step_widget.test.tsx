@@ -9,7 +9,6 @@ import {
   OSS_TEST_BUCKET,
 } from '../../dev/server/oss_test_values'
 import { BriskAliyunOssHttpUtils } from '../brisk_aliyun_oss/src/brisk_aliyun_oss_http'
-import { ToastUtil } from '../common_view/toast_util'
 import { WaterRemarkUtil } from '../common_view/waterRemark/WaterRemarkUtil'
 import { settings } from '../config/settings'
 import { capture, setCaptureForTests } from '../platform/capture'
@@ -35,6 +34,7 @@ import { CleaningDetailStepWidget } from './cleaning_detail_step_widget'
 import { resetCaptureForTests } from './cleaning_detail_step_widget.capture'
 import { BAD_ADDRESS_TEXT } from './cleaning_detail_step_widget.image'
 import { TaskObjectSteps } from './json_model/cleaning_task_object_steps_entity'
+import { recordToasts } from '../test/toasts'
 
 const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4])
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3])
@@ -107,11 +107,7 @@ beforeEach(async () => {
     ossAccessKeySecret: OSS_TEST_ACCESS_KEY_SECRET,
   })
   BriskAliyunOssHttpUtils.log = () => {}
-  toasts = []
-  vi.spyOn(ToastUtil, 'showToast').mockImplementation((m) => {
-    LoadingOverlay.dismiss()
-    if (m != null) toasts.push(m)
-  })
+  toasts = recordToasts()
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
   vi.spyOn(WaterRemarkUtil.prototype, 'addTimeWaterRemake').mockResolvedValue(PNG)
   setImageProcessorForTests({

@@ -1,6 +1,5 @@
 // The sampling lists' paging against the work-order stand-in: pages, failures, cancelled and
 // superseded requests, and the overlays.
-import { ToastUtil } from '../common_view/toast_util'
 import { LoadingOverlay } from '../platform/loading'
 import { RefreshController } from '../platform/refresh'
 import { fault, recordedQueries, useWorkOrderStandIn } from '../test/work_order_stand_in'
@@ -10,17 +9,14 @@ import { CleaningListPager, fetchPage } from './cleaning_list_pager'
 import { tabParameters, TASKS_PATH } from './cleaning_task_page'
 import { CleaningTasksEntity } from './json_model/cleaning_tasks_entity'
 import { CleaningTaskListData } from './provider/cleaning_task_list_data'
+import { recordToasts } from '../test/toasts'
 
 let standIn: Awaited<ReturnType<typeof useWorkOrderStandIn>>
 let toasts: (string | null | undefined)[]
 
 beforeEach(async () => {
   standIn = await useWorkOrderStandIn()
-  toasts = []
-  vi.spyOn(ToastUtil, 'showToast').mockImplementation((m) => {
-    LoadingOverlay.dismiss()
-    if (m != null) toasts.push(m)
-  })
+  toasts = recordToasts()
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
   LogUtil.sink = () => {}
 })

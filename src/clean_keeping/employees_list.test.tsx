@@ -1,7 +1,6 @@
 // The employee picker against the stand-in: the rows it offers, its paging, the selection, and the
 // transfer and change of sampler with where each leaves the user.
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
-import { ToastUtil } from '../common_view/toast_util'
 import { LoadingOverlay } from '../platform/loading'
 import { Navigator } from '../platform/navigator'
 import { fault, recordedQueries, useWorkOrderStandIn } from '../test/work_order_stand_in'
@@ -10,17 +9,14 @@ import { NavigatorUtil } from '../utils/navigator_util'
 import { TaskType } from './common_cleaning_item.codes'
 import { EmployeesList } from './employees_list'
 import { EmployeesListLogic } from './employees_list.logic'
+import { recordToasts } from '../test/toasts'
 
 let standIn: Awaited<ReturnType<typeof useWorkOrderStandIn>>
 let toasts: string[]
 
 beforeEach(async () => {
   standIn = await useWorkOrderStandIn()
-  toasts = []
-  vi.spyOn(ToastUtil, 'showToast').mockImplementation((m) => {
-    LoadingOverlay.dismiss()
-    if (m != null) toasts.push(m)
-  })
+  toasts = recordToasts()
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
   LogUtil.sink = () => {}
   NavigatorUtil.resetForTests()

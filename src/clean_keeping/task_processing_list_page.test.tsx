@@ -1,22 +1,17 @@
 // The history timeline against the stand-in.
 import { render, screen, waitFor } from '@testing-library/react'
-import { ToastUtil } from '../common_view/toast_util'
-import { LoadingOverlay } from '../platform/loading'
 import { Navigator } from '../platform/navigator'
 import { fault, useWorkOrderStandIn } from '../test/work_order_stand_in'
 import { LogUtil } from '../utils/log_util'
 import { TaskProcessingListPage } from './task_processing_list_page'
+import { recordToasts } from '../test/toasts'
 
 let standIn: Awaited<ReturnType<typeof useWorkOrderStandIn>>
 let toasts: string[]
 
 beforeEach(async () => {
   standIn = await useWorkOrderStandIn()
-  toasts = []
-  vi.spyOn(ToastUtil, 'showToast').mockImplementation((m) => {
-    LoadingOverlay.dismiss()
-    if (m != null) toasts.push(m)
-  })
+  toasts = recordToasts()
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
   LogUtil.sink = () => {}
 })

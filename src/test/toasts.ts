@@ -1,0 +1,14 @@
+// Unit tests: the texts a page toasts, in order. The stub closes the loading overlay, as the real
+// toast does, so a page's overlay still ends with its request.
+import { ToastUtil } from '../common_view/toast_util'
+import { LoadingOverlay } from '../platform/loading'
+
+/** Call in `beforeEach`; the array fills as the page toasts (a bare close adds nothing). */
+export function recordToasts(): string[] {
+  const toasts: string[] = []
+  vi.spyOn(ToastUtil, 'showToast').mockImplementation((m) => {
+    LoadingOverlay.dismiss()
+    if (m != null) toasts.push(m)
+  })
+  return toasts
+}
