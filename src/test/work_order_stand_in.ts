@@ -19,17 +19,24 @@ export const STAND_IN_SESSION = {
   userId: '10001',
 }
 
-function adapterFor(server: WorkOrderServer) {
+type Injectable = Pick<WorkOrderServer['app'], 'inject'>
+
+/** An axios adapter that hands each request to `app.inject`; a cancel rejects as axios does. */
+export function injectAdapter(app: Injectable) {
   return async (config: InternalAxiosRequestConfig): Promise<AxiosResponse> => {
     const url = new URL(axios.getUri(config))
     const signal = config.signal as AbortSignal | undefined
     if (signal?.aborted) throw new CanceledError(undefined, config)
-    const headers = AxiosHeaders.from(config.headers).toJSON() as Record<string, string>
-    const reply = server.app.inject({
+    const headers: Record<string, string> = {}
+    for (const [k, v] of Object.entries(AxiosHeaders.from(config.headers).toJSON()))
+      if (v != null) headers[k] = String(v)
+    // The stand-in serves the API under "/api", whatever the base URL puts before it.
+    const api = url.pathname.indexOf('/api/')
+    const reply = app.inject({
       method: (config.method ?? 'get').toUpperCase() as 'GET',
-      url: url.pathname + url.search,
+      url: (api >= 0 ? url.pathname.slice(api) : url.pathname) + url.search,
       headers,
-      payload: config.data as string | undefined,
+      payload: typeof config.data === 'string' ? config.data : undefined,
     })
     const aborted = new Promise<never>((_r, reject) =>
       signal?.addEventListener('abort', () => reject(new CanceledError(undefined, config)), { once: true }),
@@ -41,6 +48,8 @@ function adapterFor(server: WorkOrderServer) {
       if (e instanceof CanceledError) throw e
       throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config, {})
     }
+    // The client's connect watchdog stops once a reply comes in.
+    config.onDownloadProgress?.({ loaded: res.body.length, bytes: res.body.length } as never)
     return {
       data: res.body,
       status: res.statusCode,
@@ -57,7 +66,7 @@ export async function useWorkOrderStandIn(): Promise<{ server: WorkOrderServer; 
   const server = createWorkOrderServer({ session: new DemoSession(), ossUrl: 'http://oss.test' })
   await server.app.ready()
   const original = axios.defaults.adapter
-  axios.defaults.adapter = adapterFor(server)
+  axios.defaults.adapter = injectAdapter(server.app)
   new HttpUtils(STAND_IN_SESSION)
   return {
     server,
