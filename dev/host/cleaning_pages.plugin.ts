@@ -3,17 +3,7 @@
 // on the stand-in, as the step pages will, so that a task can be submitted in the demo.
 // Tests: `window.__sim.cleaning.openTask('CT1003')`, `window.__sim.cleaning.sampleAll('CT1003')`.
 import { onModuleLoad, registerPanel, registerSimApi } from './sim_core'
-import type { SimApi } from './sim_types'
-
-interface QStackLike {
-  whenHome(): Promise<string | null>
-  push(node: Record<string, unknown>, opts?: { animated?: boolean }): number
-  moduleClosed(): boolean
-  reopen(): void
-}
-
-const sim = () => (window as unknown as { __sim: SimApi }).__sim
-const qstack = () => sim().qstack as QStackLike
+import { openAsHostPage, pushModulePage } from './host_pages'
 
 const TASKS: [string, string][] = [
   ['CT1001', '待处理，可开始'],
@@ -39,26 +29,9 @@ async function sampleAll(taskId: string): Promise<void> {
   if (!res.ok) throw new Error(`标记失败（${res.status}）`)
 }
 
-function pushPage(target: string, params: Record<string, unknown> = {}): number {
-  return qstack().push({ target, params, pageType: 'embed', action: 'push' })
-}
-
 /** The detail as the module's home page, as the host opens it for one task. */
-async function openTask(id: string): Promise<number> {
-  const q = qstack()
-  await q.whenHome()
-  if (q.moduleClosed()) q.reopen()
-  return q.push(
-    {
-      target: 'cleaning_task_detail',
-      action: 'push',
-      pageType: 'embed',
-      homePage: true,
-      boundary: true,
-      params: { id },
-    },
-    { animated: false },
-  )
+function openTask(id: string): Promise<number> {
+  return openAsHostPage('cleaning_task_detail', { id })
 }
 
 registerSimApi('cleaning', { openTask, sampleAll })
@@ -80,13 +53,13 @@ registerPanel(
       ['抽样计划管理', 'cleaning_plan'],
     ]) {
       const b = el('button', { type: 'button', textContent: label })
-      b.addEventListener('click', () => pushPage(target))
+      b.addEventListener('click', () => pushModulePage(target))
       pages.append(b)
     }
     const tasks = el('div', { className: 'sim-buttons' })
     for (const [id, label] of TASKS) {
       const b = el('button', { type: 'button', textContent: `${id} ${label}` })
-      b.addEventListener('click', () => void pushPage('cleaning_task_detail', { id }))
+      b.addEventListener('click', () => void pushModulePage('cleaning_task_detail', { id }))
       tasks.append(b)
     }
     const id = el('input', { value: 'CT1003', size: 10 })

@@ -6,6 +6,7 @@
 // Buttons open the step pager and the read-only view of demo objects as the task detail would.
 // Tests: `window.__sim.cleaningSteps.setChooser('video3s')`, `.setCameraGranted(true)`.
 import { onModuleLoad, onSimulatorStart, registerPanel, registerSimApi } from './sim_core'
+import { openAsHostPage, pushModulePage } from './host_pages'
 import type { SimApi } from './sim_types'
 
 /** What the file chooser answers: a fixture, a cancel, or the browser's own chooser. */
@@ -119,31 +120,16 @@ onModuleLoad(() => {
   )
 })
 
-interface QStackLike {
-  whenHome(): Promise<string | null>
-  push(node: Record<string, unknown>, opts?: { animated?: boolean }): number
-  moduleClosed(): boolean
-  reopen(): void
-}
-
-/** A step page as the module's home page (`?samplingObject=CT1003-O2`, `?samplingView=CT1006-O2`). */
-async function openHome(target: string, params: Record<string, unknown>): Promise<number> {
-  const q = sim().qstack as QStackLike
-  await q.whenHome()
-  if (q.moduleClosed()) q.reopen()
-  return q.push(
-    { target, action: 'push', pageType: 'embed', homePage: true, boundary: true, params },
-    { animated: false },
-  )
-}
-
+// A step page as the module's home page (`?samplingObject=CT1003-O2`, `?samplingView=CT1006-O2`).
 const query = new URLSearchParams(location.search)
 const startObject = query.get('samplingObject')
 const startView = query.get('samplingView')
 if (startObject !== null)
-  onModuleLoad(() => void openHome('cleaning_detail_edit_step', { index: 0, taskobjectId: startObject }))
+  onModuleLoad(
+    () => void openAsHostPage('cleaning_detail_edit_step', { index: 0, taskobjectId: startObject }),
+  )
 else if (startView !== null)
-  onModuleLoad(() => void openHome('cleaning_detail_info_step', { taskobjectId: startView }))
+  onModuleLoad(() => void openAsHostPage('cleaning_detail_info_step', { taskobjectId: startView }))
 
 function setChooser(a: ChooserAnswer): void {
   chooser = a
@@ -172,15 +158,6 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, props: Record<string,
   return Object.assign(document.createElement(tag), props)
 }
 
-function pushPage(target: string, params: Record<string, unknown>): void {
-  ;(sim().qstack as QStackLike).push({
-    target,
-    params,
-    pageType: 'embed',
-    action: 'push',
-  })
-}
-
 registerPanel(
   '采样步骤',
   (root) => {
@@ -203,7 +180,7 @@ registerPanel(
       ['CT1006-O2 查看采样', 'cleaning_detail_info_step', { taskobjectId: 'CT1006-O2' }],
     ] as const) {
       const b = el('button', { type: 'button', textContent: label })
-      b.addEventListener('click', () => pushPage(route, params))
+      b.addEventListener('click', () => pushModulePage(route, params))
       pages.append(b)
     }
     root.append(

@@ -4,6 +4,7 @@
 // `window.__sim.stepPages.setPoint('KEY70011', { code: '01', rssi: '-60' })`, `.openStep(route, id)`.
 import { STEP_PAGES_DEMO_ORDERS } from '../server/step_pages_seeds'
 import { onModuleLoad, onSimulatorStart, registerPanel, registerSimApi } from './sim_core'
+import { openAsHostPage } from './host_pages'
 import type { BluetoothAnswer, SimApi } from './sim_types'
 
 const sim = () => (window as unknown as { __sim: SimApi }).__sim
@@ -98,29 +99,15 @@ onSimulatorStart(() => {
 
 type StepRoute = 'step_list_page' | 'step_edit_page' | 'step_info_page'
 
-interface QStackLike {
-  whenHome(): Promise<string | null>
-  push(node: Record<string, unknown>, opts?: { animated?: boolean }): number
-  moduleClosed(): boolean
-  reopen(): void
-}
-
 /** Opens a step page of an order as the host does (the module's page, no details page below it). */
 async function openStep(
   route: StepRoute,
   taskId: string,
   extra: Record<string, unknown> = {},
 ): Promise<number> {
-  const q = sim().qstack as QStackLike
-  await q.whenHome()
-  if (q.moduleClosed()) q.reopen()
-  ;(sim().dismissOverlay as (() => void) | undefined)?.()
   const params =
     route === 'step_edit_page' ? { currentIndex: 0, taskId, ...extra } : { taskId, type: 0, ...extra }
-  return q.push(
-    { target: route, action: 'push', pageType: 'embed', homePage: true, boundary: true, params },
-    { animated: false },
-  )
+  return openAsHostPage(route, params)
 }
 
 // `?stepPage=step_edit_page&task=7002` opens that step page on load (phone-size screenshots).

@@ -4,20 +4,10 @@
 import { DEMO_VISITS } from '../server/visitor_demo'
 import type { FaultSpec } from '../server/faults'
 import { onModuleLoad, registerPanel, registerSimApi } from './sim_core'
-import type { SimApi } from './sim_types'
+import { openAsHostPage } from './host_pages'
 
 const ROUTE = 'orvasto_visitor_check_in'
 const UPDATE_PATH = '/app/pavrin/visitor/updateVisitorRecordStatus.do'
-
-interface QStackLike {
-  whenHome(): Promise<string | null>
-  push(node: Record<string, unknown>, opts?: { animated?: boolean }): number
-  moduleClosed(): boolean
-  reopen(): void
-}
-
-const sim = () => (window as unknown as { __sim: SimApi }).__sim
-const qstack = () => sim().qstack as QStackLike
 
 /** The visitor stand-in's admin root, from the address the module was given. */
 function adminRoot(): string | null {
@@ -37,23 +27,8 @@ async function admin(method: string, path: string, body?: unknown): Promise<void
 }
 
 /** Opens the page as the module's home, over whatever it shows; returns the host push id. */
-async function open(visitorId: unknown): Promise<number> {
-  const q = qstack()
-  await q.whenHome()
-  if (q.moduleClosed()) q.reopen()
-  const dismiss = sim().dismissOverlay as (() => void) | undefined
-  dismiss?.()
-  return q.push(
-    {
-      target: ROUTE,
-      action: 'push',
-      pageType: 'embed',
-      homePage: true,
-      boundary: true,
-      params: { visitorId },
-    },
-    { animated: false },
-  )
+function open(visitorId: unknown): Promise<number> {
+  return openAsHostPage(ROUTE, { visitorId })
 }
 
 const FAILURES: Record<string, FaultSpec | null> = {

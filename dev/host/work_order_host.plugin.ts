@@ -4,19 +4,9 @@
 // `window.__sim.workOrder.open('1001')`, `.serverDown(true)`.
 import { DETAILS_DEMO_ORDERS } from '../server/work_order_details_seeds'
 import { onModuleLoad, registerPanel, registerSimApi } from './sim_core'
-import type { SimApi } from './sim_types'
+import { openAsHostPage } from './host_pages'
 
 const ROUTE = 'work_order_details'
-
-interface QStackLike {
-  whenHome(): Promise<string | null>
-  push(node: Record<string, unknown>, opts?: { animated?: boolean }): number
-  moduleClosed(): boolean
-  reopen(): void
-}
-
-const sim = () => (window as unknown as { __sim: SimApi }).__sim
-const qstack = () => sim().qstack as QStackLike
 
 /** The work-order stand-in's admin root, from the address the module was given. */
 function adminRoot(): string | null {
@@ -37,16 +27,8 @@ async function admin(method: string, path: string, body?: unknown): Promise<unkn
 }
 
 /** Opens the order's details as the module's page, over whatever it shows; returns the host push id. */
-async function open(orderId: unknown): Promise<number> {
-  const q = qstack()
-  await q.whenHome()
-  if (q.moduleClosed()) q.reopen()
-  const dismiss = sim().dismissOverlay as (() => void) | undefined
-  dismiss?.()
-  return q.push(
-    { target: ROUTE, action: 'push', pageType: 'embed', homePage: true, boundary: true, params: { orderId } },
-    { animated: false },
-  )
+function open(orderId: unknown): Promise<number> {
+  return openAsHostPage(ROUTE, { orderId })
 }
 
 let downFault: number | null = null

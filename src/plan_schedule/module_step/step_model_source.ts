@@ -5,16 +5,15 @@
 // out again when its page closes. With no steps anywhere it reports "missing".
 import { useEffect, useRef, useState } from 'react'
 import { Api } from '../../http/api'
-import { writeJson } from '../../http/data_helper.json'
 import { HttpUtils } from '../../http/http_utils'
 import { connectivity } from '../../platform/connectivity'
 import { useMaybeBuildContext } from '../../platform/navigator'
 import { ChangeNotifier } from '../../platform/notifier'
 import { useListenable, useMaybeProvider } from '../../platform/provider'
 import { LogUtil } from '../../utils/log_util'
-import { OfflineTasksDataData, OfflineTasksDataDataSteps } from '../json_model/offline_tasks_entity'
+import { OfflineTasksDataData } from '../json_model/offline_tasks_entity'
 import { StepListData, StepListEntity } from '../json_model/step_list_entity'
-import { sortStepsDescending } from '../module_work_order/order_details/order_details_logic'
+import { offlineStepOf, sortStepsDescending } from '../module_work_order/order_details/order_details_logic'
 import { PlanImageUploadProvider } from './provider/plan_image_upload_provider'
 import { PlanUploadDataHelper } from './provider/plan_upload_data_helper'
 import { TaskDataHolderProvider } from './provider/task_data_holder_provider'
@@ -185,17 +184,7 @@ export class StepModelSource extends ChangeNotifier {
       projectName: stored?.project?.name ?? null,
       operaratorName: stored?.operator?.name ?? null,
       operaratorOrgName: stored?.orgOperator?.name ?? null,
-      steps: steps.map(
-        (s) =>
-          new OfflineTasksDataDataSteps({
-            id: s.id,
-            name: s.name,
-            resultTypes: s.resultTypes,
-            sort: s.sort,
-            status: s.status,
-            result: writeJson(s.resultContent.map((c) => c.toJson())),
-          }),
-      ),
+      steps: steps.map(offlineStepOf),
     })
   }
 

@@ -82,6 +82,18 @@ export function sortStepsDescending(steps: readonly StepListData[]): StepListDat
     .map((e) => e.s)
 }
 
+/** A step as the order's copy keeps it: its results as one JSON text. */
+export function offlineStepOf(s: StepListData): OfflineTasksDataDataSteps {
+  return new OfflineTasksDataDataSteps({
+    id: s.id,
+    name: s.name,
+    resultTypes: s.resultTypes,
+    sort: s.sort,
+    status: s.status,
+    result: writeJson(s.resultContent.map((c) => c.toJson())),
+  })
+}
+
 /** The order's row of the offline task table; a missing nested object or name gives "". */
 export function orderRowOf(order: TaskDetailsData): OrderDetailsSurface {
   return new OrderDetailsSurface({
@@ -400,17 +412,7 @@ export class OrderDetailsLogic extends Controller {
   private _createStepModel(steps: readonly StepListData[]): void {
     const task = this.taskModel
     if (!task || this.stepsDataProvider) return
-    task.steps = steps.map(
-      (s) =>
-        new OfflineTasksDataDataSteps({
-          id: s.id,
-          name: s.name,
-          resultTypes: s.resultTypes,
-          sort: s.sort,
-          status: s.status,
-          result: writeJson(s.resultContent.map((c) => c.toJson())),
-        }),
-    )
+    task.steps = steps.map(offlineStepOf)
     this.stepsDataProvider = new TaskStepsDataProvider(task.taskId ?? this.orderId, task)
     this.callBack?.(this.stepsDataProvider)
   }
