@@ -1,6 +1,9 @@
 // Shared helpers for the benchmarks (run with `npm run bench`).
-import { chromium, type Browser, type Page } from '@playwright/test'
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test'
 import { execFileSync } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { launch, type Launched } from '../dev/launch.ts'
 
 export function median(xs: number[]): number {
@@ -61,6 +64,39 @@ export async function browserSession(): Promise<{
       await launched.close()
     },
   }
+}
+
+/**
+ * Chromium with a profile on disk (Playwright's default context keeps OPFS in memory); `close()`
+ * closes it and removes the profile.
+ */
+export async function persistentChromium(
+  name: string,
+): Promise<{ context: BrowserContext; close(): Promise<void> }> {
+  const profile = mkdtempSync(join(tmpdir(), `${name}-bench-`))
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+    ],
+  })
+  return {
+    context,
+    close: async () => {
+      await context.close()
+      rmSync(profile, { recursive: true, force: true })
+    },
+  }
+}
+
+/** The page's JS heap in MB after a garbage collection. */
+export async function heapMb(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage')
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
+  return usedSize / 1024 / 1024
 }
 
 export function printRow(label: string, ms: number, extra = ''): void {

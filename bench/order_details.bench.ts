@@ -7,12 +7,9 @@
 //   transaction), the same statements each awaited on its own, and all of them in one batched call.
 // Chromium runs with a profile on disk: its default context keeps OPFS in memory behind the browser
 // process, unlike a WebView.
-import { chromium, type Page } from '@playwright/test'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import type { Page } from '@playwright/test'
 import { standInAdmin } from '../dev/server/admin_client.ts'
-import { browserSession, chromiumPath, median, printRow } from './lib.ts'
+import { browserSession, median, persistentChromium, printRow } from './lib.ts'
 
 const OPEN_RUNS = 15
 const FALLBACK_RUNS = 25
@@ -99,16 +96,8 @@ async function openTimes(
 async function main(): Promise<void> {
   const session = await browserSession()
   const workOrder = standInAdmin(session.launched.standIns.workOrderUrl)
-  const profile = mkdtempSync(join(tmpdir(), 'details-bench-'))
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-    ],
-  })
+  const chrome = await persistentChromium('details')
+  const { context } = chrome
   try {
     await workOrder.reset()
     for (const path of ['/v1/tasks/*', '/v1/tasks/*/*'])
@@ -149,8 +138,7 @@ async function main(): Promise<void> {
     )
     row('the same statements in one batched worker call', store.batch)
   } finally {
-    await context.close()
-    rmSync(profile, { recursive: true, force: true })
+    await chrome.close()
     await session.close()
   }
 }

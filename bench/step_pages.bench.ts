@@ -4,11 +4,8 @@
 // - a grid of 40 thumbnails while the queue uploads them: React commits and long frames per upload;
 // - the JS heap of an order with 100 photos in its step model (DevTools protocol, after a collection).
 // With a 4× CPU slowdown (a mid-range phone) beside the machine's own speed for the pick.
-import { chromium, type CDPSession, type Page } from '@playwright/test'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { browserSession, chromiumPath, printRow } from './lib.ts'
+import type { Page } from '@playwright/test'
+import { browserSession, heapMb, persistentChromium, printRow } from './lib.ts'
 
 interface Bench {
   ready(): Promise<void>
@@ -39,24 +36,10 @@ function call<K extends keyof Bench>(
   ) as never
 }
 
-async function heapMb(cdp: CDPSession): Promise<number> {
-  await cdp.send('HeapProfiler.collectGarbage')
-  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
-  return usedSize / 1024 / 1024
-}
-
 async function main(): Promise<void> {
   const session = await browserSession()
-  const profile = mkdtempSync(join(tmpdir(), 'step-bench-'))
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-    ],
-  })
+  const chrome = await persistentChromium('step')
+  const { context } = chrome
   try {
     const page = await context.newPage()
     page.on('pageerror', (e) => console.error('page error:', e.message))
@@ -104,8 +87,7 @@ async function main(): Promise<void> {
     )
     console.log(`${'the model let go'.padEnd(56)} ${dropped.toFixed(1).padStart(10)} MB`)
   } finally {
-    await context.close()
-    rmSync(profile, { recursive: true, force: true })
+    await chrome.close()
     await session.close()
   }
 }

@@ -2,12 +2,9 @@
 // back, and the scan for pictures waiting for upload over 100 orders; in Chromium on OPFS and in Node in
 // memory. Chromium runs with a profile on disk: Playwright's default context keeps OPFS in memory behind
 // the browser process, where every write costs a round trip to it (about 1 ms here), unlike a WebView.
-import { chromium } from '@playwright/test'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import { resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { browserSession, chromiumPath, median, printRow } from './lib.ts'
+import { browserSession, median, persistentChromium, printRow } from './lib.ts'
 import { loadStore, measure, type OpName } from './store_ops.ts'
 
 const RUNS = 25
@@ -27,16 +24,8 @@ const figures = (times: number[]): Figures => ({ median: median(times), best: Ma
 
 async function inChromium(): Promise<Map<OpName, Figures>> {
   const session = await browserSession()
-  const profile = mkdtempSync(join(tmpdir(), 'store-bench-'))
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-    ],
-  })
+  const chrome = await persistentChromium('store')
+  const { context } = chrome
   try {
     const page = await context.newPage()
     page.on('pageerror', (e) => console.error('page error:', e.message))
@@ -61,8 +50,7 @@ async function inChromium(): Promise<Map<OpName, Figures>> {
     console.log(`(Chromium scan found ${waiting} pictures waiting)`)
     return out
   } finally {
-    await context.close()
-    rmSync(profile, { recursive: true, force: true })
+    await chrome.close()
     await session.close()
   }
 }

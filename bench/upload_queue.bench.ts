@@ -7,12 +7,9 @@
 //   stored step that the queue did before.
 // Chromium runs with a profile on disk: its default context keeps OPFS in memory behind the browser
 // process, unlike a WebView.
-import { chromium, type CDPSession, type Page } from '@playwright/test'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import type { Page } from '@playwright/test'
 import { ossUploadFaults } from '../dev/server/oss_upload_faults_client.ts'
-import { browserSession, chromiumPath, median, printRow } from './lib.ts'
+import { browserSession, heapMb, median, persistentChromium, printRow } from './lib.ts'
 
 const PHOTOS = 50
 const HEAP_PHOTOS = 100
@@ -43,26 +40,12 @@ function call<K extends keyof Bench>(
   ) as never
 }
 
-async function heapMb(cdp: CDPSession): Promise<number> {
-  await cdp.send('HeapProfiler.collectGarbage')
-  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
-  return usedSize / 1024 / 1024
-}
-
 const mb = (x: number) => `${x.toFixed(1)} MB`
 
 async function main(): Promise<void> {
   const session = await browserSession()
-  const profile = mkdtempSync(join(tmpdir(), 'queue-bench-'))
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-    ],
-  })
+  const chrome = await persistentChromium('queue')
+  const { context } = chrome
   const ossUrl = session.launched.standIns.ossUrl
   const faults = ossUploadFaults(ossUrl)
   try {
@@ -143,8 +126,7 @@ async function main(): Promise<void> {
     console.log(`${'walk / query'.padEnd(56)} ${(old / fresh).toFixed(1).padStart(10)} x`)
     console.log(`(both find ${counts.waiting} / ${counts.walked})`)
   } finally {
-    await context.close()
-    rmSync(profile, { recursive: true, force: true })
+    await chrome.close()
     await session.close()
   }
 }
