@@ -5,7 +5,7 @@ import { DialogUtil } from '../common_view/DialogUtil'
 import { ToastUtil } from '../common_view/toast_util'
 import { FakeConnectivity, setConnectivityForTests, connectivity } from '../platform/connectivity'
 import { LoadingOverlay } from '../platform/loading'
-import { Navigator } from '../platform/navigator'
+import { Navigator, NavigatorKey, PageRoute } from '../platform/navigator'
 import { fault, useWorkOrderStandIn } from '../test/work_order_stand_in'
 import { EventBus } from '../utils/event_bus_manager'
 import { LogUtil } from '../utils/log_util'
@@ -183,6 +183,25 @@ describe('CleaningDetailStepPage', () => {
     })
   }
   const choose = (text: string) => fireEvent.click(screen.getByRole('radio', { name: text }))
+
+  it('closes on a back as it stands, sending nothing', async () => {
+    const key = new NavigatorKey()
+    render(<Navigator navigatorKey={key} home={<p>home</p>} />)
+    const nav = await key.whenReady()
+    act(() => {
+      void nav.push(
+        new PageRoute({
+          name: 'cleaning_detail_edit_step',
+          builder: () => <CleaningDetailStepPage args={{ index: 1, taskobjectId: 'CT1016-O2' }} />,
+        }),
+      )
+    })
+    await screen.findAllByText(/^请检查/)
+    await act(async () => void (await nav.requestPop()))
+    await until(() => expect(nav.routes.map((r) => r.name)).toEqual(['/']))
+    expect(console.log).toHaveBeenCalledWith('---系统返回键---')
+    expect(await stepPosts()).toEqual([])
+  })
 
   it('labels its buttons page by page and says which pages miss what', async () => {
     await open('CT1016-O2')

@@ -8,7 +8,7 @@ import { getCountDownModule } from '../common_view/CountDownTimeUtil'
 import { CustomPageView, PageController } from '../custom_widget/custom_page_view'
 import { FutureBuilder } from '../mixin/future_builder'
 import { useLoadingHandler } from '../mixin/loading_handler_mixin'
-import { Curves, useBuildContext, type BuildContext } from '../platform/navigator'
+import { Curves, useBackGuard, useBuildContext, type BuildContext } from '../platform/navigator'
 import { ProviderScope, useListenable } from '../platform/provider'
 import type { RouteArgs } from '../q_stack/q_stack'
 import { EventBus } from '../utils/event_bus_manager'
@@ -33,6 +33,11 @@ export function CleaningDetailStepPage({ args }: { args?: RouteArgs }) {
     logic.start()
     return () => logic.dispose()
   }, [logic])
+  // A back closes the page as it is: what was not sent stays unsent.
+  useBackGuard(() => {
+    console.log('---系统返回键---')
+    return true
+  })
   const builder = useLoadingHandler(() => (
     <PagerView logic={logic} controller={controller} context={context} />
   ))
