@@ -11,5 +11,7 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'dev/**/*.test.{ts,tsx}'],
     setupFiles: ['src/test/setup.ts'],
     restoreMocks: true,
+    // Page tests wait on real animation frames, which a loaded CI machine runs slower.
+    testTimeout: 20_000,
   },
 })

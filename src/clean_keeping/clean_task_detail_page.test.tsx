@@ -11,6 +11,7 @@ import { TimerManager } from '../utils/timer_period'
 import { CleanTaskDetailPage } from './clean_task_detail_page'
 import { detailView, mayStart, objectAction, type DetailView } from './clean_task_detail_page.logic'
 import { recordToasts } from '../test/toasts'
+import { until } from '../test/until'
 
 describe('what a task shows', () => {
   it.each<[string, number | null, boolean, boolean, DetailView]>([
@@ -124,17 +125,6 @@ describe('CleanTaskDetailPage', () => {
     return view
   }
   const clock = () => document.querySelector<HTMLElement>('[role=timer]')
-  // The countdown's intervals are fake; this polls on real time-outs.
-  async function until(check: () => void | Promise<void>) {
-    for (let i = 0; ; i++) {
-      try {
-        return await check()
-      } catch (e) {
-        if (i > 200) throw e
-        await act(() => new Promise((r) => setTimeout(r, 5)))
-      }
-    }
-  }
   const tick = (ms = 1000) => act(() => vi.advanceTimersByTime(ms))
 
   it('refuses an early start without asking, and starts once the time has come', async () => {

@@ -19,6 +19,7 @@ import {
 import { checkSteps, stepBody } from './cleaning_detail_step_page.logic'
 import { TaskObjectSteps } from './json_model/cleaning_task_object_steps_entity'
 import { recordToasts } from '../test/toasts'
+import { until } from '../test/until'
 
 const PHOTO = 'https://oss.test/solmar-oss/elk-plan/1.jpg'
 
@@ -163,16 +164,6 @@ describe('CleaningDetailStepPage', () => {
     )
   // Page moves run on animation frames: the time passes inside act.
   const wait = (ms: number) => act(() => new Promise((r) => setTimeout(r, ms)))
-  async function until(check: () => void | Promise<void>) {
-    for (let i = 0; ; i++) {
-      try {
-        return await check()
-      } catch (e) {
-        if (i > 200) throw e
-        await wait(10)
-      }
-    }
-  }
   /** A button that moves the pager, and the move's end (the bar follows the page only then). */
   async function go(name: string | RegExp, to: number) {
     fireEvent.click(button(name))
@@ -211,7 +202,7 @@ describe('CleaningDetailStepPage', () => {
     expect([button('上一步'), button('下一步 (2/3)')]).toHaveLength(2)
     await go('下一步 (2/3)', 2)
     fireEvent.click(button('提交采样任务'))
-    expect(await screen.findByText('任务提交失败')).toBeVisible()
+    await until(() => expect(screen.getByText('任务提交失败')).toBeVisible())
     expect(document.querySelector('.cds-dialog-lines')?.textContent).toBe(
       '第1页  01处必填项为空,\n第1页  02处必填项为空,\n第2页  01处必填项为空,\n第2页  02处必填项为空,\n第3页  01处必填项为空',
     )

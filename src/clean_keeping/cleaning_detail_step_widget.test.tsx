@@ -35,6 +35,7 @@ import { resetCaptureForTests } from './cleaning_detail_step_widget.capture'
 import { BAD_ADDRESS_TEXT } from './cleaning_detail_step_widget.image'
 import { TaskObjectSteps } from './json_model/cleaning_task_object_steps_entity'
 import { recordToasts } from '../test/toasts'
+import { until } from '../test/until'
 
 const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4])
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3])
@@ -178,16 +179,6 @@ const tiles = () => screen.queryAllByTestId('proof-tile')
 const tapCamera = (video = false) =>
   fireEvent.click(screen.getByRole('button', { name: video ? '拍摄视频' : '拍摄照片' }))
 const settle = () => act(() => new Promise((r) => setTimeout(r, 30)))
-async function until(check: () => void) {
-  for (let i = 0; ; i++) {
-    try {
-      return check()
-    } catch (e) {
-      if (i > 100) throw e
-      await settle()
-    }
-  }
-}
 
 describe('the editor', () => {
   it.each<[string[], string[], number[]]>([

@@ -11,6 +11,7 @@ import { NavigatorUtil } from '../utils/navigator_util'
 import { CleaningPlanPage } from './cleaning_plan_page'
 import { CleaningTaskPage } from './cleaning_task_page'
 import type { RowCallback } from './common_cleaning_item'
+import { until } from '../test/until'
 
 let standIn: Awaited<ReturnType<typeof useWorkOrderStandIn>>
 let push: ReturnType<typeof vi.spyOn>
@@ -196,7 +197,7 @@ describe('CleaningPlanPage', () => {
     render(<Navigator home={<CleaningPlanPage />} />)
     await settled(PLANS, 1)
     fireEvent.click(screen.getAllByRole('button', { name: '派发' })[0])
-    expect(await screen.findByText('您的任务已派发成功了')).toBeVisible()
+    await until(() => expect(screen.getByText('您的任务已派发成功了')).toBeVisible())
     fireEvent.click(screen.getByRole('button', { name: '好的,我知道了' }))
     await waitFor(() => expect(screen.queryByText('您的任务已派发成功了')).toBeNull())
     expect(await queries(PLANS)).toHaveLength(1)

@@ -25,6 +25,7 @@ import {
   PlansListData,
   TasksListData,
 } from './json_model/cleaning_tasks_entity'
+import { until } from '../test/until'
 
 const task = (f: Partial<TasksListData> = {}) =>
   new TasksListData({ id: 'CT1', name: '大堂抽检', status: 1, overdue: 1, operatorName: '张伟', ...f })
@@ -206,7 +207,7 @@ describe('triggerPlan', () => {
 
   it('says the task was made, and the overlay is gone', async () => {
     await act(() => triggerPlan(null, 'PL01'))
-    expect(await screen.findByText('您的任务已派发成功了')).toBeVisible()
+    await until(() => expect(screen.getByText('您的任务已派发成功了')).toBeVisible())
     expect(screen.getByRole('button', { name: '好的,我知道了' })).toBeVisible()
     expect(screen.queryByRole('button', { name: '取消' })).toBeNull()
     expect(LoadingOverlay.isShow).toBe(false)
