@@ -190,6 +190,33 @@ describe('StepListPage', () => {
     expect(await submits()).toBe(0)
   })
 
+  it('does not close an order with an answer only on the device after the order was stored from the server again', async () => {
+    // An answer typed on the edit page, which was then left.
+    const edit = new StepModelSource('7001', w.holder)
+    await edit.start()
+    const i = edit.model!.stepTypes.findIndex((t) => t.includes(0))
+    edit.model!.textValues[i].value = '本地答案'
+    edit.model!.setDataChange(i)
+    await edit.model!.flushSave()
+    edit.release()
+    // The details page and a step page store the order from the server again.
+    for (let n = 0; n < 2; n++) {
+      const again = new StepModelSource('7001', w.holder)
+      await again.start()
+      again.release()
+    }
+    const trySubmit = vi.spyOn(TaskStepsDataProvider.prototype, 'trySubmit').mockResolvedValue()
+    await mountRoute(w, 'step_list_page', { taskId: '7001' })
+    await act(async () => fireEvent.click(within(topPage()).getByRole('button', { name: '提交' })))
+    await settle()
+    expect(trySubmit).toHaveBeenCalledTimes(1)
+    expect(trySubmit.mock.contexts[0]).toMatchObject({ taskId: '7001' })
+    const model = trySubmit.mock.contexts[0] as TaskStepsDataProvider
+    expect(model.textValues[i].value).toBe('本地答案')
+    expect(await submits()).toBe(0)
+    trySubmit.mockRestore()
+  })
+
   it('says why it cannot close an order whose photos wait when no step model can be made', async () => {
     await mountRoute(w, 'step_list_page', { taskId: '7001' })
     await PlanUploadDataHelper.instance.insertStepImg('S9', '7001', 4, 0, 0, photo(2), localName(2))

@@ -3,7 +3,8 @@
 import { BluetoothDevicesData } from '../../json_model/bluetooth_devices_entity'
 import { PlanUploadDataHelper } from './plan_upload_data_helper'
 import { freshStore, rows, type StoreFixture } from './plan_upload_data_helper.test_support'
-import { localName, photo, storeOrder } from './step_engine.test_support'
+import { StepListDataResultContent } from '../../json_model/step_list_entity'
+import { localName, photo, stepsOf, storeOrder } from './step_engine.test_support'
 
 let s: StoreFixture
 const store = () => PlanUploadDataHelper.instance
@@ -74,6 +75,31 @@ describe('getLocalWork', () => {
     expect(await store().getLocalWork('T1')).toEqual({ photos: 1, steps: 1 })
     expect(await store().getLocalWork('T2')).toEqual({ photos: 0, steps: 0 })
   })
+
+  it.each([
+    ['an open step', 1],
+    ['a step the server counts as done', 2],
+  ])(
+    'keeps counting %s changed on the device through saves of its order from the server, until the order is closed',
+    async (_n, status) => {
+      const [step] = stepsOf('T1', [{ id: 'S1', types: '0' }])
+      await store().updateTaskStepData(0, step, [new StepListDataResultContent(0, '本地答案')])
+      await store().insertStepImg('S2', 'T1', 1, 0, 0, photo(8), localName(8))
+      await store().recordImgUpload(localName(8), 'h.jpg', 'https://oss.test/h.jpg')
+      const reload = () =>
+        storeOrder('T1', [
+          { id: 'S1', types: '0', status },
+          { id: 'S2', types: '1', status },
+        ])
+      await reload()
+      await reload()
+      expect(await store().getLocalWork('T1')).toEqual({ photos: 0, steps: 2 })
+      expect(await result('S1')).toEqual([{ type: 0, value: '本地答案' }])
+      await store().clearCommittedTask('T1')
+      await reload()
+      expect(await store().getLocalWork('T1')).toEqual({ photos: 0, steps: 0 })
+    },
+  )
 })
 
 describe('check points', () => {

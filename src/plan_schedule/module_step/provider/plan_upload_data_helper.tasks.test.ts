@@ -80,7 +80,7 @@ describe('PlanUploadDataHelper orders', () => {
     ])
   })
 
-  it('keeps stored results on a second save and takes everything else from the server', async () => {
+  it('keeps stored results and the device\'s change mark on a second save, and takes everything else from the server', async () => {
     await s.helper.addOrUpdateTask(demoOrder('T1'))
     await s.db.exec("update plan_task_steps set result = ?, updateState = 1 where stepId = 'T1-S1'", [
       '[{"type":0,"value":"本地答案"}]',
@@ -100,7 +100,7 @@ describe('PlanUploadDataHelper orders', () => {
         stepIndex: 1,
         name: '新名称',
         result: '[{"type":0,"value":"本地答案"}]',
-        updateState: 0,
+        updateState: 1,
         sort: 3,
       },
       { stepId: 'T1-S2', stepIndex: 2, name: '步骤2', result: '', updateState: 0, sort: 2 },

@@ -114,6 +114,9 @@ function _updateStep(row: OrderStepsSurface): SqlStatement {
   return updateStatement(TABLE.steps, row.toMap(), 'stepId = ?', [row.stepId])
 }
 
+/** updateState of a step row whose answers were changed on this device. */
+const CHANGED_ON_DEVICE = 1
+
 async function _saveSteps(
   tx: SqlTransaction,
   exists: boolean,
@@ -134,7 +137,9 @@ async function _saveSteps(
       sort: step.sort,
       result: stored?.result ?? step.result ?? '',
       resultTypes: step.resultTypes ?? '',
-      updateState: step.status === 2 ? 2 : 0,
+      // A change made on the device stays marked until it has reached the server (the order's commit
+      // clears it): the stored result is kept, and so must be the knowledge that it is not the server's.
+      updateState: stored?.updateState === CHANGED_ON_DEVICE ? CHANGED_ON_DEVICE : step.status === 2 ? 2 : 0,
     })
     index++
     queueWrite(tx, exists ? _updateStep(row) : _insertSteps(row))
