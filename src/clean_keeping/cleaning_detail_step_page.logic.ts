@@ -9,7 +9,7 @@ import type { PageController } from '../custom_widget/custom_page_view'
 import { Api } from '../http/api'
 import { DataHelper, type BaseMap } from '../http/data_helper'
 import { HttpUtils } from '../http/http_utils'
-import { NO_REPLY, UNKNOWN_ERROR_TEXT } from '../http/http_utils.transport'
+import { NO_REPLY, TRANSPORT_FAILURE, UNKNOWN_ERROR_TEXT } from '../http/http_utils.transport'
 import { connectivity, type ConnectivityResult } from '../platform/connectivity'
 import { LoadingOverlay } from '../platform/loading'
 import { Curves, type BuildContext } from '../platform/navigator'
@@ -123,6 +123,19 @@ export function isSavable(step: TaskObjectSteps): boolean {
   return step.simpleMeasureResult !== null && step.simpleMeasureResult > 0
 }
 
+/** A left page that did not reach the server; the final submission sends every changed step. */
+export const STEP_NOT_SAVED_TEXT = '此步骤未保存，将在“提交采样任务”时一并提交'
+
+/**
+ * The notice of a failed save. The wrapper has toasted a server's refusal or an HTTP status itself (this
+ * toast takes its place); only the client's own texts of a failure on the way are not said yet.
+ */
+function notSavedText(code: number | null, message: string): string {
+  return code === TRANSPORT_FAILURE || code === NO_REPLY
+    ? message + '。' + STEP_NOT_SAVED_TEXT
+    : STEP_NOT_SAVED_TEXT
+}
+
 /**
  * The autosave of a page that was left: sent when a connection exists and the step is savable; the
  * dirty mark clears only when nothing changed after the request was sent.
@@ -132,11 +145,13 @@ export async function submitSingleStepRequest(
   step: TaskObjectSteps,
   result: ConnectivityResult,
 ): Promise<void> {
-  if (result === 'none' || !isSavable(step)) return
+  if (!isSavable(step)) return
+  // Said at once: a kill before the final submission would lose the step.
+  if (result === 'none') return ToastUtil.showToast1(STEP_NOT_SAVED_TEXT)
   const version = holder.changeVersion(step)
   const outcome = await postStep(step, 0)
   if (outcome.kind === 'ok') holder.saved(step, version)
-  else if (outcome.kind === 'fail') toastFailure(outcome.code, outcome.message)
+  else if (outcome.kind === 'fail') ToastUtil.showToast1(notSavedText(outcome.code, outcome.message))
 }
 
 /** The pages that block the submission, as the dialog lists them, and the first of them. */

@@ -16,7 +16,7 @@ import {
   StepListDataProvider,
   submitSingleStepRequest,
 } from './cleaning_detail_step_page'
-import { checkSteps, stepBody } from './cleaning_detail_step_page.logic'
+import { checkSteps, STEP_NOT_SAVED_TEXT, stepBody } from './cleaning_detail_step_page.logic'
 import { TaskObjectSteps } from './json_model/cleaning_task_object_steps_entity'
 import { recordToasts } from '../test/toasts'
 import { until } from '../test/until'
@@ -280,6 +280,27 @@ describe('CleaningDetailStepPage', () => {
     expect(await stepPosts()).toHaveLength(1)
   })
 
+  it.each<[string, Record<string, unknown> | null, string]>([
+    ['without a connection', null, STEP_NOT_SAVED_TEXT],
+    // The wrapper has said why; the notice takes its place.
+    ['when the save fails on the way', { kind: 'status', status: 502 }, STEP_NOT_SAVED_TEXT],
+    [
+      'when the server refuses the save',
+      { kind: 'envelope', code: 400, message: '采样步骤不存在' },
+      STEP_NOT_SAVED_TEXT,
+    ],
+  ])('says at once that a page left %s is not saved yet', async (_n, spec, text) => {
+    await seedProofs('CT1016-O2')
+    if (spec) await fault(standIn.server, '/v2/cleaning/tasksteps/CT1016-O2-S1', spec)
+    const toasted = vi.spyOn(ToastUtil, 'showToast1').mockImplementation(() => undefined)
+    await open('CT1016-O2')
+    choose('良')
+    if (!spec) net.set('none')
+    await go('下一步 (1/3)', 1)
+    await until(() => expect(toasted).toHaveBeenCalledWith(text))
+    expect(toasted).toHaveBeenCalledTimes(1)
+  })
+
   // The stand-in then holds steps 1–3 as `stored`; the last one always goes with "islast" 1.
   it.each<[string, (p: { choose(t: string): void; go: typeof go }) => Promise<void>, string[], boolean]>([
     [
@@ -410,11 +431,14 @@ describe('the changed mark', () => {
     expect(holder.isDirty(s)).toBe(dirtyAfter)
   })
 
-  it.each<[string, Partial<TaskObjectSteps>, 'wifi' | 'none']>([
-    ['no connection', {}, 'none'],
-    ['no proof yet', { proofResult: [] }, 'wifi'],
-    ['options without a choice', { simpleMeasureResult: null }, 'wifi'],
-  ])('keeps the mark and sends nothing with %s', async (_n, change, result) => {
+  it.each<[string, Partial<TaskObjectSteps>, 'wifi' | 'none', string[]]>([
+    ['no connection', {}, 'none', [STEP_NOT_SAVED_TEXT]],
+    // The final check tells about these.
+    ['no proof yet', { proofResult: [] }, 'wifi', []],
+    ['no proof yet and no connection', { proofResult: [] }, 'none', []],
+    ['options without a choice', { simpleMeasureResult: null }, 'wifi', []],
+  ])('keeps the mark and sends nothing with %s', async (_n, change, result, said) => {
+    const toasted = vi.spyOn(ToastUtil, 'showToast1').mockImplementation(() => undefined)
     const holder = new StepListDataProvider()
     const s = Object.assign(step(), change)
     holder.init([s])
@@ -423,5 +447,6 @@ describe('the changed mark', () => {
     expect(holder.isDirty(s)).toBe(true)
     const res = await standIn.server.app.inject({ method: 'GET', url: '/__admin/requests?method=POST' })
     expect(JSON.parse(res.body).requests).toEqual([])
+    expect(toasted.mock.calls.map((c) => c[0])).toEqual(said)
   })
 })
