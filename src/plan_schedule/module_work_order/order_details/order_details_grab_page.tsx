@@ -79,6 +79,10 @@ export function OrderDetailsGrabPage({ args }: { args?: RouteArgs }) {
     Registry.put(logic, GRAB_LOGIC_TAG)
     return () => countdown.stop()
   }, [logic, countdown])
+  useEffect(() => {
+    // Not on an unmount that StrictMode undoes: only when the page leaves the stack.
+    void context.route?.popped.then(() => logic.closeStepModel())
+  }, [logic, context])
 
   // Loaded when the page opens, and again whenever it comes back on top.
   const current = useIsCurrentRoute()

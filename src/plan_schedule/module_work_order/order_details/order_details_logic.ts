@@ -135,6 +135,10 @@ export class OrderDetailsLogic extends Controller {
 
   /** An accept, start or pause is on its way: further taps wait for it. */
   private _posting = false
+  /** The step model is this controller's to dispose: no page took it (there was no callBack). */
+  private _ownsStepModel = false
+  /** The page has gone: a late steps reply makes no model that nobody would dispose. */
+  private _closed = false
 
   get isGrab(): boolean {
     return this.orderType === ORDER_TYPE.GRAB_TASK
@@ -156,6 +160,7 @@ export class OrderDetailsLogic extends Controller {
     this.callBack = callBack
     this.taskModel = taskModel
     this.guidesDataList.length = 0
+    this._dropOwnStepModel()
     this.stepsDataProvider = null
     if (taskModel && callBack) {
       this.stepsDataProvider = new TaskStepsDataProvider(taskModel.taskId ?? orderId, taskModel)
@@ -411,10 +416,26 @@ export class OrderDetailsLogic extends Controller {
   /** The order's copy takes these steps, then the step model is made from it (no pause in between). */
   private _createStepModel(steps: readonly StepListData[]): void {
     const task = this.taskModel
-    if (!task || this.stepsDataProvider) return
+    if (!task || this.stepsDataProvider || this._closed) return
     task.steps = steps.map(offlineStepOf)
     this.stepsDataProvider = new TaskStepsDataProvider(task.taskId ?? this.orderId, task)
+    this._ownsStepModel = this.callBack === null
     this.callBack?.(this.stepsDataProvider)
+  }
+
+  private _dropOwnStepModel(): void {
+    if (this._ownsStepModel) this.stepsDataProvider?.dispose()
+    this._ownsStepModel = false
+  }
+
+  /** The page has left: a step model no page took is disposed, and no later reply makes another. */
+  closeStepModel(): void {
+    this._closed = true
+    this._dropOwnStepModel()
+  }
+
+  override onClose(): void {
+    this.closeStepModel()
   }
 
   private _setResult(order: TaskDetailsData | null): void {

@@ -6,7 +6,8 @@ import { QStack } from '../../../q_stack/q_stack'
 import { PlanImageUploadProvider } from '../../module_step/provider/plan_image_upload_provider'
 import type { StepListData } from '../../json_model/step_list_entity'
 import type { GuidesDataData } from '../../json_model/guides_data_entity'
-import { STEP_GUIDE_KEY } from './order_details_logic'
+import { PageRoute } from '../../../platform/navigator'
+import { OrderDetailsLogic, STEP_GUIDE_KEY } from './order_details_logic'
 import { mountApp, paths, sleep, setUpDetailsFixture } from './order_details.test_support'
 
 const fixture = setUpDetailsFixture()
@@ -230,5 +231,58 @@ describe('the page', () => {
     await act(async () => void nav.pop())
     await waitFor(() => expect(f.holder.getTaskStepData('1001')).toBeNull())
     expect(listeners()).not.toContain(model)
+  })
+})
+
+describe('step models no page keeps', () => {
+  // Every step model listens for the page being hidden; one that is never disposed keeps listening.
+  let live = 0
+  beforeEach(() => {
+    live = 0
+    const add = window.addEventListener.bind(window)
+    const remove = window.removeEventListener.bind(window)
+    vi.spyOn(window, 'addEventListener').mockImplementation((type, fn, o) => {
+      if (type === 'pagehide') live++
+      add(type, fn, o)
+    })
+    vi.spyOn(window, 'removeEventListener').mockImplementation((type, fn, o) => {
+      if (type === 'pagehide') live--
+      remove(type, fn, o)
+    })
+  })
+
+  it('are disposed when the grab page loads again and when it closes, over three openings', async () => {
+    const fed = vi.spyOn(OrderDetailsLogic.prototype, 'setStepListData')
+    for (let n = 0; n < 3; n++) {
+      fed.mockClear()
+      await act(
+        async () => void QStack.push('order_details_grab', { orderId: '3001' }).catch(() => undefined),
+      )
+      await waitFor(() => expect(fed).toHaveBeenCalledTimes(1))
+      await waitFor(() => expect(stepRows().length).toBeGreaterThan(0))
+      // A page above it, then back: the page loads again.
+      await act(async () => void nav.push(new PageRoute({ name: 'above', builder: () => <p>above</p> })))
+      await waitFor(() => expect(top().name).toBe('above'))
+      await act(async () => void nav.pop())
+      await waitFor(() => expect(fed).toHaveBeenCalledTimes(2))
+      expect(live).toBeLessThanOrEqual(1)
+      await act(async () => void nav.pop())
+      await waitFor(() => expect(top().name).not.toBe('order_details_grab'))
+    }
+    await act(() => sleep(50))
+    expect(live).toBe(0)
+  })
+
+  it('is disposed when the details page closed before its steps arrived', async () => {
+    const f = fixture()
+    await f.si.workOrder.fault('/v1/tasks/1001/steps', { kind: 'delay', ms: 300 })
+    const fed = vi.spyOn(OrderDetailsLogic.prototype, 'setStepListData')
+    await open('1001')
+    await waitFor(async () => expect(await paths(f)).toContain('/v1/tasks/1001/steps'))
+    await act(async () => void nav.pop())
+    await waitFor(() => expect(fed).toHaveBeenCalled())
+    await act(() => sleep(50))
+    expect(live).toBe(0)
+    expect(f.holder.getTaskStepData('1001')).toBeNull()
   })
 })

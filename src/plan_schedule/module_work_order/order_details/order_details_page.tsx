@@ -73,7 +73,8 @@ export class _OrderDetailsPageState {
   }
 
   async _stepModelHandler(model: TaskStepsDataProvider): Promise<void> {
-    if (!this.mounted) return
+    // No page takes it any more.
+    if (!this.mounted) return model.dispose()
     this.stepsDataProvider = model
     this.rebuild()
     PlanImageUploadProvider.instance.addUploadStateListener(model)
