@@ -2,6 +2,8 @@
 // against the work-order stand-in with the store in memory.
 import { act, fireEvent, within } from '@testing-library/react'
 import { LoadingOverlay } from '../../platform/loading'
+import { Platform } from '../../platform/platform'
+import { until } from '../../test/until'
 import { startStandIn, type StandIn } from '../../test/stand_in'
 import { EventBus } from '../../utils/event_bus_manager'
 import { NavigatorUtil } from '../../utils/navigator_util'
@@ -23,6 +25,7 @@ beforeEach(async () => {
   await s.reset()
   w = await freshWorld()
 })
+afterEach(() => Platform.setForTests(null))
 
 const cells = () => [...topPage().querySelectorAll<HTMLElement>('.step-cell')]
 const names = () => cells().map((c) => c.querySelector('.step-cell__name')?.textContent)
@@ -260,4 +263,28 @@ describe('StepListPage', () => {
     expect(nav.routes.map((r) => r.name)).toEqual(['/'])
     expect(LoadingOverlay.isShow).toBe(false)
   })
+
+  it.each<[string, 'ios' | 'android', () => unknown[]]>([
+    ['iOS', 'ios', () => w.host.callsOf('MethodChannelName', 'exit')],
+    [
+      'Android',
+      'android',
+      () =>
+        w.host
+          .callsOf('q_stack', 'sendNodeToNative')
+          .filter((c) => (c.args as { actionType: string }).actionType === 'pop'),
+    ],
+  ])(
+    'leaves the module once (%s) when the host opened it on an order that is nowhere',
+    async (_n, platform, leaves) => {
+      await s.fault('/v1/tasks/7001/steps', { kind: 'status', status: 503 })
+      w.net.set('none')
+      Platform.setForTests(platform)
+      await mountRoute(w, 'step_list_page', { taskId: '7001' }, { asHostPage: true })
+      await until(() => expect(w.toasts).toContain(DATA_ERROR_TEXT))
+      await settle()
+      expect(w.toasts.filter((t) => t === DATA_ERROR_TEXT)).toHaveLength(1)
+      expect(leaves()).toHaveLength(1)
+    },
+  )
 })

@@ -3,7 +3,7 @@
 // read from the server when the page opens, when the edit page closes and on "refresh_stepList_page".
 // "提交" never closes an order whose photos or answers are still only on the device: those go
 // through the step model's own submission first.
-import { useEffect, useState } from 'react'
+import { useEffect, useRef, useState } from 'react'
 import { appBar } from '../../common_view/app_bar'
 import { ToastUtil } from '../../common_view/toast_util'
 import { Api } from '../../http/api'
@@ -225,12 +225,16 @@ export function StepListPage({ args }: { args: RouteArgs }) {
   }, [state, context])
   useListenable(state.provider)
 
-  // Neither the server nor the device knows the order's steps.
+  // Neither the server nor the device knows the order's steps: said and left once, however often the
+  // page renders meanwhile (a second leave would close the host's page below).
+  const left = useRef(false)
+  const missing = source.state === 'missing' && state.loadFailed
   useEffect(() => {
-    if (source.state !== 'missing' || !state.loadFailed) return
+    if (!missing || left.current) return
+    left.current = true
     ToastUtil.showToast(DATA_ERROR_TEXT)
     closeStepPage(context)
-  })
+  }, [missing, context])
 
   const list = state.provider.dataList
   return (

@@ -93,7 +93,12 @@ export async function settle(turns = 12, ms = 0): Promise<void> {
 }
 
 /** The module's stack with the real route table; `route` opened on it with `args`. */
-export async function mountRoute(w: StepWorld, route: string, args?: RouteArgs): Promise<NavigatorState> {
+export async function mountRoute(
+  w: StepWorld,
+  route: string,
+  args?: RouteArgs,
+  { asHostPage = false }: { asHostPage?: boolean } = {},
+): Promise<NavigatorState> {
   render(
     <ProviderScope values={[w.queue, w.holder]}>
       <Navigator
@@ -104,9 +109,13 @@ export async function mountRoute(w: StepWorld, route: string, args?: RouteArgs):
     </ProviderScope>,
   )
   const nav = QStack.instance.navigatorKey.currentState!
-  await act(
-    async () => void NavigatorUtil.instance.pushNamed(route, { param: args ?? null }).catch(() => undefined),
-  )
+  // `asHostPage`: the host opened the module on this page, in place of the home page.
+  await act(async () => {
+    const shown = asHostPage
+      ? QStack.replace(route, args ?? undefined)
+      : NavigatorUtil.instance.pushNamed(route, { param: args ?? null })
+    void shown.catch(() => undefined)
+  })
   await settle()
   // A page whose code is loaded on demand shows its loading page first.
   for (let i = 0; i < 250 && topPage()?.querySelector('.lazy-page'); i++) await settle(12, 20)
