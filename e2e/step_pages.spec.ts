@@ -427,6 +427,35 @@ test.describe('the step pages on bad input', () => {
     await openStepRow(f, '记录变压器温度')
     await expect(topPage(f).locator('textarea')).toHaveValue('左滑保存')
   })
+
+  test('"提交" on the step list does not close an order whose answer is only on the device, after the order was opened again', async ({
+    page,
+  }) => {
+    test.setTimeout(90_000)
+    await openSim(page)
+    const f = moduleFrame(page)
+    await openOrder(page, 'x')
+    await collapseSheet(f)
+    await topPage(f).getByRole('button', { name: '接受' }).click()
+    await topPage(f).getByRole('button', { name: '开始处理' }).click()
+    await expect.poll(async () => (await storedOrder(ORDER)).status).toBe(5)
+    await openStepRow(f, '记录变压器温度')
+    await f.getByRole('button', { name: '我知道了' }).click()
+    await topPage(f).locator('textarea').fill('只在手机上的答案')
+    await back(f)
+    // Opened again: the details page stores the order from the server once more.
+    await sim(page, 'reloadModule')
+    await openOrder(page, 'x')
+    await openStep(page, 'step_list_page', ORDER)
+    await expect(topPage(f).locator('.step-cell')).toHaveCount(4)
+    await topPage(f).getByRole('button', { name: '提交' }).click()
+    // The step model's own submission checks every step first; the photo steps are still open.
+    await expect(f.getByText(/^请先完成步骤\d/)).toBeVisible()
+    expect((await WORK().requests({ method: 'POST' })).map((r) => r.path)).not.toContain(
+      `/api/v1/tasks/${ORDER}/stepsSubmit`,
+    )
+    expect((await storedOrder(ORDER)).status).toBe(5)
+  })
 })
 
 test.describe('the step pages on a small phone with a notch', () => {
