@@ -92,6 +92,8 @@ test('an object of three steps is sampled through a lost connection, and the sta
   await sim(page, 'setConnectivity', 'none')
   await m.getByRole('radio', { name: '不合格' }).click()
   await m.getByRole('button', { name: '下一步 (2/3)' }).click()
+  // Said at once: the step is only on the device until the submission.
+  await expect(m.getByText('此步骤未保存，将在“提交采样任务”时一并提交')).toBeVisible()
   await expect(m.getByText('请检查边角无积尘细节 (毛刷)')).toBeVisible()
   // The move has ended (the bar follows the page only then), so the page left was handled offline.
   await expect(m.getByRole('button', { name: '提交采样任务' })).toBeVisible()
