@@ -7,6 +7,7 @@ import { DottedLine } from '../common_view/DottedLine'
 import { EmptyView } from '../common_view/EmptyView'
 import { ToastUtil } from '../common_view/toast_util'
 import { Api } from '../http/api'
+import { pathIdOf } from '../http/path_id'
 import { HttpUtils } from '../http/http_utils'
 import { FutureBuilder } from '../mixin/future_builder'
 import { useLoadingHandler } from '../mixin/loading_handler_mixin'
@@ -63,7 +64,7 @@ export async function queryStepListRequest(
 export function CleaningDetailInfoStepPage({ args }: { args?: RouteArgs }) {
   const context = useBuildContext()
   const id = args?.taskobjectId
-  const taskobjectId = id === undefined || id === null ? '' : String(id)
+  const taskobjectId = pathIdOf(id)
   const [holder] = useState(() => new StepListDataProvider())
   const [future] = useState(() => queryStepListRequest(taskobjectId, holder))
   useEffect(() => () => holder.dispose(), [holder])
