@@ -5,7 +5,9 @@
 import { DialogUtil } from '../../../common_view/DialogUtil'
 import { ToastUtil } from '../../../common_view/toast_util'
 import { Api } from '../../../http/api'
+import { isPathId } from '../../../http/path_id'
 import { HttpUtils } from '../../../http/http_utils'
+import { NO_REPLY, TRANSPORT_FAILURE } from '../../../http/http_utils.transport'
 import { writeJson } from '../../../http/data_helper.json'
 import { connectivity } from '../../../platform/connectivity'
 import { LoadingOverlay } from '../../../platform/loading'
@@ -51,6 +53,8 @@ export const STEP_GUIDE_KEY = 'first_Show_Step_Guide'
 export const NO_NETWORK_TEXT = '暂无网络'
 export const DATA_ERROR_TEXT = '数据有误'
 export const NO_TASK_TEXT = '任务不存在'
+/** An action that got no usable answer. */
+export const BAD_NETWORK_TEXT = '网络不佳，请稍后再试'
 
 /** One action button. */
 export class ButtonModel {
@@ -169,8 +173,8 @@ export class OrderDetailsLogic extends Controller {
    * not be fetched, once the stored copy is shown; the follow-up requests may still be running.
    */
   async getOrderData(): Promise<void> {
-    // Opened without an order id: there is nothing to fetch.
-    if (this.orderId === '') {
+    // Opened without a usable order id ("." and ".." would resolve to another path): nothing to fetch.
+    if (!isPathId(this.orderId)) {
       this._tipsNoTask()
       return
     }
@@ -501,7 +505,12 @@ export class OrderDetailsLogic extends Controller {
     try {
       await HttpUtils.instance.post(
         path,
-        () => undefined,
+        (code, message) => {
+          // The wrapper toasts refusals and other statuses itself, but hands a transport failure or an
+          // unreadable reply only to this callback: say it before the reload.
+          if (code === TRANSPORT_FAILURE) ToastUtil.showToast(message)
+          else if (code === NO_REPLY) ToastUtil.showToast(BAD_NETWORK_TEXT)
+        },
         () => undefined,
       )
     } finally {
