@@ -9,6 +9,7 @@ import { DETAILS_KEYS, ORDER_TYPE, OrderDetailsLogic, sortStepsDescending } from
 import { OPERATE_TYPE } from './order_details_logic.buttons'
 import { paths, setUpDetailsFixture } from './order_details.test_support'
 import { StepListData } from '../../json_model/step_list_entity'
+import type { FaultSpec } from '../../../../dev/server/faults'
 
 const fixture = setUpDetailsFixture()
 
@@ -308,7 +309,7 @@ describe('actions', () => {
     expect(f.events).toEqual(['EVENT_REFRESH_TASK_LIST'])
   })
 
-  it.each<[string, Record<string, unknown>, string]>([
+  it.each<[string, FaultSpec, string]>([
     ['an HTTP 500', { kind: 'status', status: 500 }, '服务器异常，请稍后再试'],
     ['an HTML page', { kind: 'notJson' }, '网络不佳，请稍后再试'],
     ['an empty body', { kind: 'notJson', body: '' }, '网络不佳，请稍后再试'],
