@@ -10,6 +10,7 @@ import { Api } from '../http/api'
 import { pathIdOf } from '../http/path_id'
 import { HttpUtils } from '../http/http_utils'
 import { FutureBuilder } from '../mixin/future_builder'
+import { toastBadReply } from '../mixin/bad_reply'
 import { useLoadingHandler } from '../mixin/loading_handler_mixin'
 import { useBuildContext, type BuildContext } from '../platform/navigator'
 import { ChangeNotifier } from '../platform/notifier'
@@ -66,7 +67,9 @@ export function CleaningDetailInfoStepPage({ args }: { args?: RouteArgs }) {
   const id = args?.taskobjectId
   const taskobjectId = pathIdOf(id)
   const [holder] = useState(() => new StepListDataProvider())
-  const [future] = useState(() => queryStepListRequest(taskobjectId, holder))
+  const [future] = useState(() =>
+    toastBadReply(queryStepListRequest(taskobjectId, holder), 'CleaningDetailInfoStep'),
+  )
   useEffect(() => () => holder.dispose(), [holder])
   const builder = useLoadingHandler(() => <StepList holder={holder} context={context} />)
   return (
