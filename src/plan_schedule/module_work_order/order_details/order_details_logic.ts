@@ -7,7 +7,7 @@ import { ToastUtil } from '../../../common_view/toast_util'
 import { Api } from '../../../http/api'
 import { isPathId } from '../../../http/path_id'
 import { HttpUtils } from '../../../http/http_utils'
-import { NO_REPLY, TRANSPORT_FAILURE } from '../../../http/http_utils.transport'
+import { BAD_NETWORK_TEXT, NO_REPLY, TRANSPORT_FAILURE } from '../../../http/http_utils.transport'
 import { writeJson } from '../../../http/data_helper.json'
 import { connectivity } from '../../../platform/connectivity'
 import { LoadingOverlay } from '../../../platform/loading'
@@ -53,8 +53,6 @@ export const STEP_GUIDE_KEY = 'first_Show_Step_Guide'
 export const NO_NETWORK_TEXT = '暂无网络'
 export const DATA_ERROR_TEXT = '数据有误'
 export const NO_TASK_TEXT = '任务不存在'
-/** An action that got no usable answer. */
-export const BAD_NETWORK_TEXT = '网络不佳，请稍后再试'
 
 /** One action button. */
 export class ButtonModel {
