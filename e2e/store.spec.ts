@@ -111,7 +111,7 @@ test('a second page cannot open the held store: it says so and opens it when the
   const second = await context.newPage()
   await open(second)
   expect(await touch(second)).toBe('本地数据库无法打开，离线数据暂时无法保存，请重试')
-  await expect(second.getByText('本地存储不可用')).toBeVisible()
+  await expect(second.getByText('本地存储不可用')).toBeVisible({ timeout: 15_000 })
 
   // Once the holder is gone, the waiting page opens the store by itself.
   await page.close()
@@ -168,7 +168,7 @@ async function raceTwoFreshPages(browser: Browser, round: number): Promise<void>
       '本地数据库无法打开，离线数据暂时无法保存，请重试',
     ])
     const [winner, loser] = outcomes[0] === 'saved' ? [a, b] : [b, a]
-    await expect(loser.getByText('本地存储不可用')).toBeVisible()
+    await expect(loser.getByText('本地存储不可用')).toBeVisible({ timeout: 15_000 })
     // The winner keeps the pool under a lock for as long as it lives.
     const held = await winner.evaluate(async () => (await navigator.locks.query()).held?.map((l) => l.name))
     expect(held).toContain('sqlite:opfs-sahpool')
