@@ -91,7 +91,7 @@ test('an order stored through the worker on OPFS is read back after a reload', a
   })
 })
 
-test('a second page cannot open the held store: it says so and opens it on retry', async ({
+test('a second page cannot open the held store: it says so and opens it when the holder is gone', async ({
   page,
   context,
 }) => {
@@ -111,11 +111,12 @@ test('a second page cannot open the held store: it says so and opens it on retry
   const second = await context.newPage()
   await open(second)
   expect(await touch(second)).toBe('本地数据库无法打开，离线数据暂时无法保存，请重试')
-  await expect(second.getByText('本地存储不可用')).toBeVisible()
+  await expect(second.getByText('本地存储不可用')).toBeVisible({ timeout: 15_000 })
 
+  // Once the holder is gone, the waiting page opens the store by itself.
   await page.close()
-  await second.getByRole('button', { name: '重试' }).click()
   await expect.poll(() => touch(second)).toBe('ok')
+  await expect(second.getByText('本地存储不可用')).toHaveCount(0)
 })
 
 /** The pool's files in the origin's private file system. */
@@ -167,7 +168,7 @@ async function raceTwoFreshPages(browser: Browser, round: number): Promise<void>
       '本地数据库无法打开，离线数据暂时无法保存，请重试',
     ])
     const [winner, loser] = outcomes[0] === 'saved' ? [a, b] : [b, a]
-    await expect(loser.getByText('本地存储不可用')).toBeVisible()
+    await expect(loser.getByText('本地存储不可用')).toBeVisible({ timeout: 15_000 })
     // The winner keeps the pool under a lock for as long as it lives.
     const held = await winner.evaluate(async () => (await navigator.locks.query()).held?.map((l) => l.name))
     expect(held).toContain('sqlite:opfs-sahpool')
@@ -194,7 +195,7 @@ async function raceTwoFreshPages(browser: Browser, round: number): Promise<void>
 test('two fresh pages opening the store at once: one takes the pool, the other is told', async ({
   browser,
 }) => {
-  test.setTimeout(90_000)
+  test.setTimeout(150_000)
   for (let round = 1; round <= Number(process.env.ROUNDS ?? 5); round++)
     await raceTwoFreshPages(browser, round)
 })

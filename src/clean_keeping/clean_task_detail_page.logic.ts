@@ -4,6 +4,7 @@ import { DialogUtil } from '../common_view/DialogUtil'
 import { startCountDownTime } from '../common_view/CountDownTimeUtil'
 import { ToastUtil } from '../common_view/toast_util'
 import { Api } from '../http/api'
+import { isPathId } from '../http/path_id'
 import { HttpUtils } from '../http/http_utils'
 import { LoadingOverlay } from '../platform/loading'
 import type { BuildContext } from '../platform/navigator'
@@ -127,7 +128,7 @@ export class CleanTaskDetailLogic {
 
   /** Loads the task; a reply of the wrong shape fails the returned promise. */
   async _getDataList(): Promise<void> {
-    if (this.taskId === '') {
+    if (!isPathId(this.taskId)) {
       ToastUtil.showToast(BAD_DATA_TEXT)
       return
     }

@@ -291,14 +291,16 @@ describe('CleanTaskDetailPage', () => {
     expect(screen.queryByRole('button', { name: '转单' })).toBeNull()
   })
 
-  it('shows the error of a reply with values of the wrong type', async () => {
+  it('says "数据有误" for a reply with values of the wrong type and shows the view without a task', async () => {
     await fault(standIn.server, '/v2/cleaning/tasks/*', {
       kind: 'envelope',
       code: 200,
       data: { status: '2' },
     })
     render(<Navigator home={<CleanTaskDetailPage args={{ id: 'CT1001' }} />} />)
-    expect(await screen.findByText('Error: CleaningTasksDetailEntity.status: expected int')).toBeVisible()
+    expect(await screen.findByText('暂无任务详情')).toBeVisible()
+    expect(toasts).toEqual(['数据有误'])
+    expect(screen.queryByText(/Error/)).toBeNull()
   })
 
   it.each<[string, Record<string, unknown>, string[]]>([

@@ -6,6 +6,7 @@ import { appBar } from '../common_view/app_bar'
 import { loadAssetImage } from '../common_view/BaseComponentUtil'
 import { getCountDownModule } from '../common_view/CountDownTimeUtil'
 import { FutureBuilder } from '../mixin/future_builder'
+import { toastBadReply } from '../mixin/bad_reply'
 import { useLoadingHandler } from '../mixin/loading_handler_mixin'
 import { useBuildContext, type BuildContext } from '../platform/navigator'
 import { useListenable } from '../platform/provider'
@@ -26,7 +27,7 @@ export { CleanTaskDetailLogic, cleaningTaskAfresh, cleaningTaskNotImmediately, T
 export function CleanTaskDetailPage({ args }: { args?: RouteArgs }) {
   const context = useBuildContext()
   const [logic] = useState(() => new CleanTaskDetailLogic(args))
-  const [future] = useState(() => logic.load())
+  const [future] = useState(() => toastBadReply(logic.load(), 'CleanTaskDetail'))
   useEffect(() => {
     logic.start()
     return () => logic.dispose()

@@ -135,14 +135,15 @@ describe('CleaningDetailInfoStepPage', () => {
   it.each<[string, Record<string, unknown>, string]>([
     ['a reply without data says so', { kind: 'envelope', code: 200, data: null }, '暂无采样步骤'],
     [
-      'a reply of the wrong shape shows the error',
+      "a reply of the wrong shape says so, without the parser's text",
       { kind: 'envelope', code: 200, data: { steps: [{ proof: '0' }] } },
-      'Error: ',
+      '暂无采样步骤',
     ],
   ])('%s', async (_n, spec, shown) => {
     await fault(standIn.server, '/v2/cleaning/taskobjectsteps/CT1006-O2', spec)
     open()
     expect(await screen.findByText(new RegExp('^' + shown))).toBeVisible()
-    if (shown === '暂无采样步骤') expect(toasts).toEqual(['数据有误'])
+    expect(toasts).toEqual(['数据有误'])
+    expect(screen.queryByText(/Error/)).toBeNull()
   })
 })

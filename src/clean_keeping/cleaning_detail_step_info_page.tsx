@@ -7,8 +7,10 @@ import { DottedLine } from '../common_view/DottedLine'
 import { EmptyView } from '../common_view/EmptyView'
 import { ToastUtil } from '../common_view/toast_util'
 import { Api } from '../http/api'
+import { pathIdOf } from '../http/path_id'
 import { HttpUtils } from '../http/http_utils'
 import { FutureBuilder } from '../mixin/future_builder'
+import { toastBadReply } from '../mixin/bad_reply'
 import { useLoadingHandler } from '../mixin/loading_handler_mixin'
 import { useBuildContext, type BuildContext } from '../platform/navigator'
 import { ChangeNotifier } from '../platform/notifier'
@@ -63,9 +65,11 @@ export async function queryStepListRequest(
 export function CleaningDetailInfoStepPage({ args }: { args?: RouteArgs }) {
   const context = useBuildContext()
   const id = args?.taskobjectId
-  const taskobjectId = id === undefined || id === null ? '' : String(id)
+  const taskobjectId = pathIdOf(id)
   const [holder] = useState(() => new StepListDataProvider())
-  const [future] = useState(() => queryStepListRequest(taskobjectId, holder))
+  const [future] = useState(() =>
+    toastBadReply(queryStepListRequest(taskobjectId, holder), 'CleaningDetailInfoStep'),
+  )
   useEffect(() => () => holder.dispose(), [holder])
   const builder = useLoadingHandler(() => <StepList holder={holder} context={context} />)
   return (

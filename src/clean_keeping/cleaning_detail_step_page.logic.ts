@@ -7,6 +7,7 @@ import { DialogUtil } from '../common_view/DialogUtil'
 import { ToastUtil } from '../common_view/toast_util'
 import type { PageController } from '../custom_widget/custom_page_view'
 import { Api } from '../http/api'
+import { pathIdOf } from '../http/path_id'
 import { DataHelper, type BaseMap } from '../http/data_helper'
 import { HttpUtils } from '../http/http_utils'
 import { NO_REPLY, TRANSPORT_FAILURE, UNKNOWN_ERROR_TEXT } from '../http/http_utils.transport'
@@ -187,7 +188,7 @@ export class CleaningDetailStepLogic {
   constructor(args: RouteArgs | null | undefined) {
     this.index = typeof args?.index === 'number' ? args.index : 0
     const id = args?.taskobjectId
-    this.taskobjectId = id === undefined || id === null ? '' : String(id)
+    this.taskobjectId = pathIdOf(id)
     this.refreshCallBack =
       typeof args?.refreshCallBack === 'function' ? (args.refreshCallBack as (i: number) => void) : null
   }

@@ -211,21 +211,14 @@ describe('CleaningDetailStepPage', () => {
     expect(await stepPosts()).toEqual([])
   })
 
-  it.each<[string, Record<string, unknown>, RegExp]>([
-    [
-      'steps that are not objects',
-      { kind: 'envelope', code: 200, data: { steps: ['S1'], deadline: '' } },
-      /^Error: /,
-    ],
-    [
-      'a deadline that is not text',
-      { kind: 'envelope', code: 200, data: { steps: [], deadline: 1 } },
-      /^Error: /,
-    ],
-  ])('shows the loading error for %s, and no bars', async (_n, spec, shown) => {
+  it.each<[string, Record<string, unknown>]>([
+    ['steps that are not objects', { kind: 'envelope', code: 200, data: { steps: ['S1'], deadline: '' } }],
+    ['a deadline that is not text', { kind: 'envelope', code: 200, data: { steps: [], deadline: 1 } }],
+  ])('says "数据有误" for %s, with no parser text and no bars', async (_n, spec) => {
     await fault(standIn.server, '/v2/cleaning/taskobjectsteps/CT1016-O2', spec)
     render(<Navigator home={<CleaningDetailStepPage args={{ index: 1, taskobjectId: 'CT1016-O2' }} />} />)
-    expect(await screen.findByText(shown)).toBeVisible()
+    await until(() => expect(toasts).toEqual(['数据有误']))
+    expect(screen.queryByText(/Error/)).toBeNull()
     expect(document.querySelector('.cds-bar, [role=timer]')).toBeNull()
   })
 

@@ -7,6 +7,7 @@ import { blueButton } from '../common_view/BaseComponentUtil'
 import { getCountDownModule } from '../common_view/CountDownTimeUtil'
 import { CustomPageView, PageController } from '../custom_widget/custom_page_view'
 import { FutureBuilder } from '../mixin/future_builder'
+import { toastBadReply } from '../mixin/bad_reply'
 import { useLoadingHandler } from '../mixin/loading_handler_mixin'
 import { Curves, useBackGuard, useBuildContext, type BuildContext } from '../platform/navigator'
 import { ProviderScope, useListenable } from '../platform/provider'
@@ -27,7 +28,7 @@ const PAGE_MS = 200
 export function CleaningDetailStepPage({ args }: { args?: RouteArgs }) {
   const context = useBuildContext()
   const [logic] = useState(() => new CleaningDetailStepLogic(args))
-  const [future] = useState(() => logic.load())
+  const [future] = useState(() => toastBadReply(logic.load(), 'CleaningDetailStep'))
   const [controller] = useState(() => new PageController({ initialPage: 0, keepPage: true }))
   useEffect(() => {
     logic.start()

@@ -85,7 +85,9 @@ it.each<[string, Record<string, unknown>, string[]]>([
   expect(toasts).toEqual(shown)
 })
 
-it('shows the error of a history that is not a list', async () => {
+it('says "数据有误" for a history that is not a list, without the parser\'s text', async () => {
   await open('CT1', { title: 'x' })
-  expect(screen.getByText('Error: CleaningTaskProcessingEntity.data: expected array')).toBeVisible()
+  expect(screen.getByText('暂无任务处理过程')).toBeVisible()
+  expect(toasts).toEqual(['数据有误'])
+  expect(screen.queryByText(/Error/)).toBeNull()
 })

@@ -6,8 +6,10 @@ import { loadHeadImg } from '../common_view/BaseComponentUtil'
 import { EmptyView } from '../common_view/EmptyView'
 import { ToastUtil } from '../common_view/toast_util'
 import { Api } from '../http/api'
+import { isPathId } from '../http/path_id'
 import { HttpUtils } from '../http/http_utils'
 import { FutureBuilder } from '../mixin/future_builder'
+import { BAD_REPLY_TEXT, toastBadReply } from '../mixin/bad_reply'
 import { useLoadingHandler } from '../mixin/loading_handler_mixin'
 import { useBuildContext } from '../platform/navigator'
 import { ProviderScope, useListenable } from '../platform/provider'
@@ -24,7 +26,9 @@ export function TaskProcessingListPage({ args }: { args?: RouteArgs }) {
   const context = useBuildContext()
   const [taskId] = useState(() => (typeof args?.taskId === 'string' ? args.taskId : ''))
   const [notifier] = useState(() => new CleaningTaskProcessingNotifier())
-  const [future] = useState(() => getTaskeProcessingData(taskId, notifier))
+  const [future] = useState(() =>
+    toastBadReply(getTaskeProcessingData(taskId, notifier), 'TaskProcessingList'),
+  )
   const builder = useLoadingHandler(() => <Timeline notifier={notifier} />)
   return (
     <div className="tpl-page">
@@ -43,6 +47,10 @@ export function getTaskeProcessingData(
   taskId: string,
   notifier: CleaningTaskProcessingNotifier,
 ): Promise<void> {
+  if (!isPathId(taskId)) {
+    ToastUtil.showToast(BAD_REPLY_TEXT)
+    return Promise.resolve()
+  }
   return HttpUtils.instance.get<unknown>(
     Api.GET_CLEANING_TASKS_PROCESSING(taskId),
     (data) => {

@@ -3,7 +3,7 @@
 // with no navigator mounted it opens over everything on a barrier of its own.
 import type { ReactNode } from 'react'
 import { createRoot, type Root } from 'react-dom/client'
-import { BuildContext, Navigator, showDialog } from '../platform/navigator'
+import { BuildContext, DialogRoute, Navigator } from '../platform/navigator'
 import './DialogUtil.css'
 
 export type ConfirmCallback = (value: string) => void
@@ -14,6 +14,8 @@ export interface CustomDialogProps {
   widgetContent?: ReactNode
   rightText: string
   onlyRight: boolean
+  /** The left button's text; "取消" unless a dialog of ours needs another. */
+  leftText?: string
   confirmCallback?: ConfirmCallback | null
   /** Closes the dialog: "取消", a tap outside the card, and after confirming. */
   onClose: () => void
@@ -29,6 +31,7 @@ export function CustomDialog({
   widgetContent,
   rightText,
   onlyRight,
+  leftText = LEFT_TEXT,
   confirmCallback,
   onClose,
   ownBarrier = true,
@@ -69,7 +72,7 @@ export function CustomDialog({
                 className="custom-dialog__button custom-dialog__button--cancel"
                 onClick={onClose}
               >
-                {LEFT_TEXT}
+                {leftText}
               </button>
               <div className="custom-dialog__divider" />
             </>
@@ -98,6 +101,7 @@ export interface ShowCustomDialogOptions {
 interface Open {
   root: Root
   container: HTMLElement
+  done(): void
 }
 
 const open = new Set<Open>()
@@ -106,6 +110,43 @@ function close(d: Open): void {
   if (!open.delete(d)) return
   d.root.unmount()
   d.container.remove()
+  d.done()
+}
+
+/** An open dialog: `closed` settles however it goes away; `close()` takes it away without an answer. */
+export interface OpenDialog {
+  closed: Promise<void>
+  close(): void
+}
+
+/** Opens `CustomDialog` as a dialog route of `context`'s navigator, or over everything without one. */
+export function openCustomDialog(
+  context: unknown,
+  props: Omit<CustomDialogProps, 'onClose' | 'ownBarrier'>,
+): OpenDialog {
+  const navigator = context instanceof BuildContext ? context.navigator : Navigator.root()
+  if (navigator) {
+    const route: DialogRoute = new DialogRoute({
+      name: 'CustomDialog',
+      // The card places itself on the screen; a centred layer would carry it off (its fixed box
+      // would resolve against the centred, transformed layer).
+      placement: 'fill',
+      builder: () => <CustomDialog {...props} ownBarrier={false} onClose={remove} />,
+    })
+    const remove = () => {
+      if (route.isActive) navigator.removeRoute(route)
+    }
+    return { closed: navigator.push(route).then(() => undefined), close: remove }
+  }
+  const container = document.createElement('div')
+  container.className = 'custom-dialog-root'
+  document.body.appendChild(container)
+  let done = () => {}
+  const closed = new Promise<void>((r) => (done = r))
+  const d: Open = { root: createRoot(container), container, done }
+  open.add(d)
+  d.root.render(<CustomDialog {...props} onClose={() => close(d)} />)
+  return { closed, close: () => close(d) }
 }
 
 export class DialogUtil {
@@ -126,33 +167,7 @@ export class DialogUtil {
       widgetContent,
     }: ShowCustomDialogOptions = {},
   ): void {
-    const props = { title, content, widgetContent, rightText, onlyRight, confirmCallback }
-    const navigator = context instanceof BuildContext ? context.navigator : Navigator.root()
-    if (navigator) {
-      void showDialog({
-        context: navigator,
-        name: 'CustomDialog',
-        // The card places itself on the screen; a centred layer would carry it off (its fixed box
-        // would resolve against the centred, transformed layer).
-        placement: 'fill',
-        builder: (c) => (
-          <CustomDialog
-            {...props}
-            ownBarrier={false}
-            onClose={() => {
-              if (c.route?.isActive !== false && c.route) c.navigator.removeRoute(c.route)
-            }}
-          />
-        ),
-      })
-      return
-    }
-    const container = document.createElement('div')
-    container.className = 'custom-dialog-root'
-    document.body.appendChild(container)
-    const d: Open = { root: createRoot(container), container }
-    open.add(d)
-    d.root.render(<CustomDialog {...props} onClose={() => close(d)} />)
+    openCustomDialog(context, { title, content, widgetContent, rightText, onlyRight, confirmCallback })
   }
 
   /** Closes every open dialog (tests). */

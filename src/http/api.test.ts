@@ -1,4 +1,5 @@
 import { Api } from './api'
+import { pathIdOf } from './path_id'
 import { DataHelper } from './data_helper'
 import { parseJson, writeJson } from './data_helper.json'
 
@@ -17,6 +18,32 @@ describe('Api', () => {
     expect(Api.STEP_SUBIMT(1234567890123456, 'ab-12')).toBe('/v1/tasks/1234567890123456/steps/ab-12')
     expect(Api.GET_CLEANING_PLANS_TRIGGER('计划1')).toBe('/v2/cleaning/plans/trigger/%E8%AE%A1%E5%88%921')
   })
+
+  it.each<[string, unknown]>([
+    ['"."', '.'],
+    ['".."', '..'],
+    ['an object', { id: 1 }],
+    ['a boolean', true],
+  ])('refuses %s as a path id instead of resolving it away', (_name, id) => {
+    expect(() => Api.TASK_DEVICE_LIST(id as string)).toThrow('not a path id')
+    expect(() => Api.STEP_SUBIMT('1', id as string)).toThrow('not a path id')
+  })
+
+  const ids: [unknown, string][] = [
+    ['7001', '7001'],
+    [7001, '7001'],
+    [{ isLosslessNumber: true, value: '1234567890123456789' }, '1234567890123456789'],
+    ['..', ''],
+    ['.', ''],
+    ['', ''],
+    [{ id: 7001 }, ''],
+    [[7001], ''],
+    [true, ''],
+    [Number.NaN, ''],
+    [null, ''],
+    [undefined, ''],
+  ]
+  it.each(ids)('reads the route argument %j as the path id %j', (v, id) => expect(pathIdOf(v)).toBe(id))
 
   it('builds the visitor endpoints on the visitor base', () => {
     expect(Api.BASE_URL.endsWith('/api')).toBe(true)

@@ -1,12 +1,16 @@
 // The addresses of the two servers and the paths of the work-order server.
 import { IS_DEBUG, settings } from '../config/settings'
+import { isPathId } from './path_id'
 
 // A bigint is an id beyond 2^53 as the reply parser gives it; it goes in by its exact digits.
 type Id = string | number | bigint
 
 // Ids come from host route arguments and server replies: encoded, an id can never change which
-// endpoint is hit ("1/../cancel", "1?x="). Real server ids pass unchanged.
+// endpoint is hit ("1/../cancel", "1?x="). Real server ids pass unchanged. "." and ".." survive the
+// encoding and would be resolved away, so they (and non-ids) never make a path; pages refuse them
+// before they get here.
 function seg(id: Id): string {
+  if (id !== '' && !isPathId(id)) throw new Error('not a path id')
   return encodeURIComponent(String(id))
 }
 

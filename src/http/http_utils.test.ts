@@ -92,9 +92,9 @@ describe('HttpUtils failure table', () => {
     [
       'status 202 with an envelope',
       { status: 202, body: { code: 200, data: 1 } },
-      [202, 'Accepted'],
+      [202, bad],
       [bad],
-      [bad, 'Accepted'],
+      [bad, bad],
     ],
     ['envelope code 500', envelope(500, null, 'x'), [500, 'x'], ['x'], ['x', 'x']],
     [
@@ -142,7 +142,7 @@ describe('HttpUtils failure table', () => {
 
   it('treats a 200 envelope without a success callback as a bad network', async () => {
     const r = await run(envelope(200, {}), { withSuccess: false })
-    expect(r.fails).toEqual([[200, 'OK']])
+    expect(r.fails).toEqual([[200, '网络不佳，请稍后再试']])
     expect(r.toasts).toEqual(['网络不佳，请稍后再试'])
   })
 

@@ -16,6 +16,8 @@ export const CONNECT_TIMEOUT_MS = 15000
 export const TRANSPORT_FAILURE = 9999
 export const NO_REPLY = 1024
 export const UNKNOWN_ERROR_TEXT = '未知错误'
+/** A reply that is there but not the one asked for (a status other than 200). */
+export const BAD_NETWORK_TEXT = '网络不佳，请稍后再试'
 
 /** `code` is null only for a work-order envelope that had no "code". */
 export type FailCallback = (code: number | null, message: string) => void

@@ -18,6 +18,7 @@ import {
   send,
   TRANSPORT_FAILURE,
   UNKNOWN_ERROR_TEXT,
+  BAD_NETWORK_TEXT,
 } from './http_utils.transport'
 import { PrettyRequestLogger } from './pretty_request_logger'
 
@@ -37,8 +38,6 @@ export interface HttpSession {
   userAgent: string
   userId: string
 }
-
-const BAD_NETWORK_TEXT = '网络不佳，请稍后再试'
 
 // Only the session setter can pass this; `new HttpUtils(…)` from outside always means a new session.
 const INTERNAL: unique symbol = Symbol('HttpUtils._internal')
@@ -171,8 +170,12 @@ export class HttpUtils {
       return
     }
     if (reply.status !== 200 || success == null) {
+      // The status text is English ("Accepted"): the log gets it, the user and the caller ours.
+      LogUtil.d(
+        `HttpUtils: status ${reply.status} ${reply.statusText ?? ''} of ${method.toUpperCase()} ${path}`,
+      )
       ToastUtil.showToast(BAD_NETWORK_TEXT)
-      this.executeFail(fail, reply.status, reply.statusText ?? '')
+      this.executeFail(fail, reply.status, BAD_NETWORK_TEXT)
       return
     }
 

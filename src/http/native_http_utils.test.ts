@@ -114,9 +114,9 @@ describe('NativeHttpUtils', () => {
     [
       'status 201',
       { status: 201, body: '{"code":10000}' },
-      [201, 'Created'],
-      ['Created'],
-      ['Created', 'Created'],
+      [201, '网络不佳，请稍后再试'],
+      ['网络不佳，请稍后再试'],
+      ['网络不佳，请稍后再试', '网络不佳，请稍后再试'],
     ],
     ['a reply that is not JSON', { body: 'Bad Gateway' }, [1024, '未知错误'], [], ['未知错误']],
     ['a JSON list', { body: '[1]' }, [1024, '未知错误'], [], ['未知错误']],

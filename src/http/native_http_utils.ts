@@ -16,6 +16,7 @@ import {
   send,
   TRANSPORT_FAILURE,
   UNKNOWN_ERROR_TEXT,
+  BAD_NETWORK_TEXT,
 } from './http_utils.transport'
 
 export type { FailCallback }
@@ -135,9 +136,10 @@ export class NativeHttpUtils {
       return
     }
     if (reply.status !== 200 || success == null) {
-      const statusText = reply.statusText ?? ''
-      ToastUtil.showToast(statusText === '' ? null : statusText)
-      executeFail(fail, reply.status, statusText)
+      // The status text is English ("Accepted"): the log gets it, the user and the caller ours.
+      LogUtil.d(`NativeHttpUtils: status ${reply.status} ${reply.statusText ?? ''} of ${url}`)
+      ToastUtil.showToast(BAD_NETWORK_TEXT)
+      executeFail(fail, reply.status, BAD_NETWORK_TEXT)
       return
     }
     const text = typeof reply.data === 'string' ? reply.data : String(reply.data ?? '')

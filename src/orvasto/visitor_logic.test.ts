@@ -240,6 +240,18 @@ describe('VisitorLogic: the update', () => {
       ['服务器异常，请稍后再试'],
       [],
     ],
+    [
+      'an HTTP 202 that is not JSON',
+      () =>
+        server.faults.add('/app/pavrin/visitor/updateVisitorRecordStatus.do', {
+          kind: 'status',
+          status: 202,
+          body: 'accepted',
+          times: 'once',
+        }),
+      ['网络不佳，请稍后再试', '网络不佳，请稍后再试'],
+      [],
+    ],
   ])('%s closes the overlay and the button works again', async (_label, arrange, shown, calls) => {
     arrange()
     const logic = new VisitorLogic()

@@ -114,10 +114,12 @@ describe('MyPoints', () => {
     expect(logs).toContain('code=500, msg=忙')
   })
 
-  it('shows the error of a record that cannot be read', async () => {
+  it('says "数据有误" for a record that cannot be read, without the parser\'s text', async () => {
     await standIn.fault('/v1/pointRecords', records([{ ...record(1, '1001'), num: '1' }], { page: 1 }))
-    await mountRoute('my_points')
-    expect(screen.getByText('Error: PointsListInfoData.num: expected int')).toBeVisible()
+    const m = await mountRoute('my_points')
+    expect(m.toasts).toContain('数据有误')
+    expect(screen.queryByText(/Error/)).toBeNull()
+    expect(screen.getByText('当前积分')).toBeVisible()
   })
 
   it.each<[number | null, string]>([

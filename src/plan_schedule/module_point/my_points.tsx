@@ -7,6 +7,7 @@ import { EmptyView } from '../../common_view/EmptyView'
 import { DataHelper } from '../../http/data_helper'
 import { HttpUtils } from '../../http/http_utils'
 import { FutureBuilder } from '../../mixin/future_builder'
+import { toastBadReply } from '../../mixin/bad_reply'
 import { LoadingHandlerMixin } from '../../mixin/loading_handler_mixin'
 import { useBuildContext } from '../../platform/navigator'
 import { ChangeNotifier } from '../../platform/notifier'
@@ -93,7 +94,7 @@ export function MyPoints() {
   useEffect(() => {
     if (sent.current) return
     sent.current = true
-    setFuture(logic.load())
+    setFuture(toastBadReply(logic.load(), 'MyPoints'))
   }, [logic])
 
   return (

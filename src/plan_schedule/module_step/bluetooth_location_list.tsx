@@ -12,6 +12,7 @@ import { DragContainer } from '../../common_view/drag_container/drag_container'
 import { DragController } from '../../common_view/drag_container/drag_controller'
 import { ToastUtil } from '../../common_view/toast_util'
 import { Api } from '../../http/api'
+import { isPathId } from '../../http/path_id'
 import { HttpUtils } from '../../http/http_utils'
 import { NativeMessageManager } from '../../native_interaction/native_message_manager'
 import { connectivity } from '../../platform/connectivity'
@@ -110,6 +111,7 @@ export class BluetoothLocationList extends ChangeNotifier {
   getBluetoothDevices(): Promise<void> {
     const seq = ++this._loadSeq
     const taskId = this.taskId
+    if (!isPathId(taskId)) return Promise.resolve()
     const path = this.isRob ? Api.RUSH_TASK_DEVICE_LIST(taskId) : Api.TASK_DEVICE_LIST(taskId)
     return HttpUtils.instance.get(
       path,

@@ -65,7 +65,11 @@ export class _StepInfoPageState {
       // counts as none
     }
     if (this.gone) return
-    if (conn === 'none') this.provider.init(this.dataList)
+    if (this.taskId === '') {
+      // No usable order id: what the opener handed over, and no request.
+      ToastUtil.showToast(DATA_ERROR_TEXT)
+      this.provider.init(this.dataList)
+    } else if (conn === 'none') this.provider.init(this.dataList)
     else await this.queryListRequest()
   }
 

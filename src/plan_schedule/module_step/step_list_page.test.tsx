@@ -167,6 +167,16 @@ describe('StepListPage', () => {
     expect(left).toContain('pop')
   })
 
+  it('says "网络不佳，请稍后再试" for an HTTP 202 that is not JSON, never the status text', async () => {
+    await s.fault('/v1/tasks/7001/stepsSubmit', { kind: 'status', status: 202, body: 'accepted' })
+    await mountRoute(w, 'step_list_page', { taskId: '7001' })
+    await act(async () => fireEvent.click(within(topPage()).getByRole('button', { name: '提交' })))
+    await settle()
+    expect(await submits()).toBe(1)
+    expect(w.toasts).toContain('网络不佳，请稍后再试')
+    expect(w.toasts).not.toContain('Accepted')
+  })
+
   it("shows the server's refusal of the closing and stays", async () => {
     const nav = await mountRoute(w, 'step_list_page', { taskId: '7001' })
     await act(async () => fireEvent.click(within(topPage()).getByRole('button', { name: '提交' })))

@@ -16,7 +16,7 @@ import type { RouteArgs } from '../../q_stack/q_stack'
 import { EventBus } from '../../utils/event_bus_manager'
 import { LogUtil } from '../../utils/log_util'
 import { NavigatorUtil } from '../../utils/navigator_util'
-import { textOf } from '../json_model/json_convert'
+import { pathIdOf } from '../../http/path_id'
 import { StepListEntity, type StepListData } from '../json_model/step_list_entity'
 import { CheckInSheet } from './bluetooth_location_list'
 import { PlanUploadDataHelper } from './provider/plan_upload_data_helper'
@@ -44,9 +44,9 @@ export class StepListDataProvider extends ChangeNotifier {
   }
 }
 
-/** A route's order id as text: the host may send it as a number. */
+/** A route's order id as text (the host may send it as a number); "" when it is none. */
 export function taskIdOf(v: unknown): string {
-  return v === undefined || v === null ? '' : textOf(v)
+  return pathIdOf(v)
 }
 
 /** Closes a step page: back to the host when it is the module's only page. */
@@ -87,6 +87,12 @@ export class _StepListPageState {
     if (this.started) return
     this.started = true
     LogUtil.d(this.taskId + '---' + this.type)
+    if (this.taskId === '') {
+      // No order to ask for: the page says "数据有误" and closes, without a request.
+      this.loadFailed = true
+      void this.source.start()
+      return
+    }
     LoadingOverlay.show()
     void this.queryListRequest()
     EventBus.instance.on('refresh_stepList_page', this.onRefresh)

@@ -72,6 +72,11 @@ export class StepModelSource extends ChangeNotifier {
   }
 
   private async _start(): Promise<void> {
+    // No usable order id: nothing to ask the holder, the server or the device for.
+    if (this.taskId === '') {
+      this._set('missing')
+      return
+    }
     const existing = this.holder?.getTaskStepData(this.taskId) ?? null
     if (existing) {
       this.model = existing

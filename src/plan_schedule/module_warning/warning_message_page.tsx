@@ -6,6 +6,7 @@ import { EmptyView } from '../../common_view/EmptyView'
 import { DataHelper } from '../../http/data_helper'
 import { HttpUtils } from '../../http/http_utils'
 import { FutureBuilder } from '../../mixin/future_builder'
+import { toastBadReply } from '../../mixin/bad_reply'
 import { LoadingHandlerMixin } from '../../mixin/loading_handler_mixin'
 import { useBuildContext } from '../../platform/navigator'
 import { ProviderScope, useWatch } from '../../platform/provider'
@@ -105,7 +106,7 @@ export function WarningMessagePage() {
     const detach = logic.attach()
     if (!sent.current) {
       sent.current = true
-      setFuture(logic.load(true))
+      setFuture(toastBadReply(logic.load(true), 'WarningMessage'))
     }
     return detach
   }, [logic])

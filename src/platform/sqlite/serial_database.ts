@@ -68,6 +68,11 @@ export abstract class SerialSqlDatabase implements SqlDatabase {
     })
   }
 
+  /** By default the same as closing; the worker's side stops its worker at once. */
+  abandon(): void {
+    void this.close().catch(() => undefined)
+  }
+
   protected afterClose(): void {}
 
   private locked<T>(fn: () => Promise<T>): Promise<T> {

@@ -1,5 +1,6 @@
 // Entry point of the SQL layer. In the browser the database lives in a worker on OPFS; under Node
 // (unit tests, benchmarks) the same engine runs in memory. The browser never falls back to memory.
+import { POOL_LOCK } from './sqlite_protocol'
 import { SqlOpenError } from './types'
 export { SqlError, SqlOpenError } from './types'
 export type {
@@ -28,6 +29,21 @@ export function requestPersistentStorage(): Promise<boolean> {
   } catch {
     return Promise.resolve(false)
   }
+}
+
+/**
+ * Resolves once no page holds the pool (its holder let go, was closed or put away); null where Web Locks
+ * are missing. A page that was refused the pool waits on this to open it again.
+ * @example whenPoolFree()?.then(() => reopen())
+ */
+export function whenPoolFree(): Promise<void> | null {
+  const locks = typeof navigator !== 'undefined' ? (navigator as { locks?: LockManager }).locks : undefined
+  if (!locks || isNode()) return null
+  // A shared request is granted when no one holds the lock exclusively, and let go at once.
+  return locks.request(POOL_LOCK, { mode: 'shared' }, () => undefined).then(
+    () => undefined,
+    () => undefined,
+  )
 }
 
 /**

@@ -2,6 +2,9 @@
 // travel in one message, and their replies come back in one.
 import type { SqlRequest } from './sqlite_engine'
 
+/** The Web Lock that the worker holding the pool keeps for its life. */
+export const POOL_LOCK = 'sqlite:opfs-sahpool'
+
 export type WorkerRequest = { id: number; open: { filename: string } } | { id: number; req: SqlRequest }
 
 export interface WorkerFailure {

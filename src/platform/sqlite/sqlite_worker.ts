@@ -1,12 +1,13 @@
 // Dedicated worker that owns the one connection, on the OPFS "opfs-sahpool" VFS (no COOP/COEP needed).
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm'
 import { SqlEngine } from './sqlite_engine'
-import type {
-  WorkerFailure,
-  WorkerInbound,
-  WorkerOutbound,
-  WorkerReply,
-  WorkerRequest,
+import {
+  POOL_LOCK,
+  type WorkerFailure,
+  type WorkerInbound,
+  type WorkerOutbound,
+  type WorkerReply,
+  type WorkerRequest,
 } from './sqlite_protocol'
 
 interface WorkerScope {
@@ -27,7 +28,6 @@ const POOL_RETRY_MS = 200
 // The pool is one page's. On a device where it was never opened, two pages opening it at once would
 // otherwise each create a pool of their own in the same directory, and after a restart one page's
 // files would shadow the other's. The lock is held as long as this worker lives.
-const POOL_LOCK = 'sqlite:opfs-sahpool'
 // A page just reloaded: its old worker may still be letting go.
 const POOL_LOCK_WAIT_MS = 1500
 

@@ -40,6 +40,10 @@ class WorkerSqlDatabase extends SerialSqlDatabase {
     this.fail(new SqlError('database closed', 'SQLITE_MISUSE', 21))
   }
 
+  override abandon(): void {
+    this.terminate()
+  }
+
   terminate(): void {
     this.worker.terminate()
     this.fail(new SqlError('database closed', 'SQLITE_MISUSE', 21))

@@ -48,6 +48,12 @@ export interface SqlDatabase extends SqlExecutor {
   /** The statements in one transaction and one round trip; all or nothing. */
   batch(statements: readonly SqlStatement[]): Promise<SqlRunResult[]>
   close(): Promise<void>
+  /**
+   * Lets go of the file at once, without waiting for statements under way: they fail, and a transaction
+   * that did not commit is rolled back by the file's journal. For a page that is put away (back/forward
+   * cache), where nothing queued would run any more.
+   */
+  abandon(): void
 }
 
 /** A failed statement or a failure of the engine. `code` is SQLite's name, e.g. "SQLITE_CONSTRAINT_PRIMARYKEY". */

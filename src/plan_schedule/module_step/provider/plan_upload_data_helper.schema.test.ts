@@ -105,7 +105,7 @@ describe('PlanUploadDataHelper schema', () => {
       .mockRejectedValueOnce(new Error('vfs: NoModificationAllowedError'))
     opener.mockResolvedValue(db)
     PlanUploadDataHelper.setDatabaseOpener(opener)
-    const notice = vi.fn<(retry: () => void) => void>()
+    const notice = vi.fn<(answer: (retry: boolean) => void) => void>()
     PlanUploadDataHelper.openFailureNotice = notice
     const h = PlanUploadDataHelper.instance
 
@@ -113,7 +113,7 @@ describe('PlanUploadDataHelper schema', () => {
     for (const p of waiting) await expect(p).rejects.toThrow(STORE_OPEN_FAILED_TEXT)
     expect(notice).toHaveBeenCalledTimes(1)
 
-    notice.mock.calls[0][0]()
+    notice.mock.calls[0][0](true)
     await vi.waitFor(() => expect(opener).toHaveBeenCalledTimes(2))
     expect(await h.getFilterTasks()).toEqual([])
   })

@@ -25,6 +25,7 @@ export function keepOpen(db: SqlDatabase): SqlDatabase {
     transaction: (body) => db.transaction(body),
     batch: (statements) => db.batch(statements),
     close: async () => undefined,
+    abandon: () => undefined,
   }
 }
 

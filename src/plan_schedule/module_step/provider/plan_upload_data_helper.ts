@@ -2,6 +2,8 @@
 // Every operation runs as one transaction (or one statement), so a failure leaves nothing half written.
 import {
   openSqlDatabase,
+  SqlOpenError,
+  whenPoolFree,
   type SqlDatabase,
   type SqlExecutor,
   type SqlTransaction,
@@ -32,7 +34,11 @@ export const STORE_OPEN_FAILED_TEXT = '本地数据库无法打开，离线数�
 
 export class StoreOpenError extends Error {
   override name = 'StoreOpenError'
-  constructor(readonly reason: string) {
+  /** `kind`: what failed, e.g. "lock" when another page holds the pool, "worker", "schema". */
+  constructor(
+    readonly reason: string,
+    readonly kind: string = 'open',
+  ) {
     super(STORE_OPEN_FAILED_TEXT)
   }
 }
@@ -44,19 +50,64 @@ export type { LocalWork } from './plan_upload_data_helper.local_work'
 
 export type DatabaseOpener = (name: string) => Promise<SqlDatabase>
 
-/** Tells the user that the store cannot be opened; `retry` opens it again. */
-export type OpenFailureNotice = (retry: () => void) => void
+/** An open notice; closed by the store when the file opens after all. */
+export interface OpenFailureNoticeHandle {
+  close(): void
+}
 
-const defaultNotice: OpenFailureNotice = (retry) => {
-  void import('./plan_upload_data_helper.notice').then((m) => m.showStoreOpenFailure(retry))
+/**
+ * Tells the user that the store cannot be opened. `answer(true)`: try again; `answer(false)`: go on
+ * without the store.
+ */
+export type OpenFailureNotice = (answer: (retry: boolean) => void) => OpenFailureNoticeHandle | void
+
+const defaultNotice: OpenFailureNotice = (answer) => {
+  let closed = false
+  let handle: OpenFailureNoticeHandle | null = null
+  void import('./plan_upload_data_helper.notice').then((m) => {
+    if (!closed) handle = m.showStoreOpenFailure(answer)
+  })
+  return {
+    close: () => {
+      closed = true
+      handle?.close()
+    },
+  }
+}
+
+/** A failed opening: its notice while unanswered, or the user's choice to go on without the store. */
+interface OpenFailure {
+  error: StoreOpenError
+  notice: OpenFailureNoticeHandle | null
+  /** An opening tried without asking (the pool was let go, the page came back). */
+  quietRetry: Promise<void> | null
+}
+
+/** Where a page is put away into the back/forward cache; replaced in tests. */
+export interface PageCacheEvents {
+  addEventListener(type: 'pagehide' | 'pageshow', fn: (e: { persisted?: boolean }) => void): void
+}
+
+function window_(): PageCacheEvents | null {
+  return typeof window !== 'undefined' && typeof window.addEventListener === 'function' ? window : null
 }
 
 export class PlanUploadDataHelper {
   private static _instance: PlanUploadDataHelper | null = null
   private static _dbHandle: Promise<SqlDatabase> | null = null
+  // The handle once it is open, so that it can be let go within the event that puts the page away.
+  private static _openDb: SqlDatabase | null = null
   private static _opener: DatabaseOpener = openSqlDatabase
-  /** Replaced in tests; by default a dialog with a retry. */
+  // Set from a failed opening until a retry succeeds: operations fail at once, and no second notice
+  // stacks on the first.
+  private static _failure: OpenFailure | null = null
+  // Set while the page is in the back/forward cache: the file is let go, operations wait for the page.
+  private static _away: { back: Promise<void>; resume(): void; wasOpen: boolean } | null = null
+  private static _pageEventsWatched = false
+  /** Replaced in tests; by default a dialog with "重试" and "继续". */
   static openFailureNotice: OpenFailureNotice = defaultNotice
+  /** Resolves when another page lets go of the pool; null where that cannot be watched. */
+  static whenPoolFree: () => Promise<void> | null = whenPoolFree
 
   private constructor() {}
 
@@ -70,22 +121,138 @@ export class PlanUploadDataHelper {
 
   /** Tests and benchmarks: where the next opening gets its database; the cached handle is dropped. */
   static setDatabaseOpener(opener: DatabaseOpener | null): void {
-    PlanUploadDataHelper._opener = opener ?? openSqlDatabase
-    PlanUploadDataHelper._dbHandle = null
+    const cls = PlanUploadDataHelper
+    cls._opener = opener ?? openSqlDatabase
+    cls._dbHandle = null
+    cls._openDb = null
+    cls._failure?.notice?.close()
+    cls._failure = null
+    cls._away?.resume()
+    cls._away = null
   }
 
   /** The one handle; callers during the first opening share it. A failed opening is tried again next time. */
   get _db(): Promise<SqlDatabase> {
     const cls = PlanUploadDataHelper
-    if (!cls._dbHandle) {
+    if (cls._dbHandle) return cls._dbHandle
+    const away = cls._away
+    if (away) return away.back.then(() => this._db)
+    const failure = cls._failure
+    if (failure) return Promise.reject(failure.error)
+    cls._watchPageCache(window_())
+    const opening = this._initDb()
+    cls._dbHandle = opening
+    opening.then(
+      (db) => {
+        if (cls._dbHandle === opening) cls._openDb = db
+      },
+      (e: unknown) => {
+        if (cls._dbHandle !== opening) return
+        cls._dbHandle = null
+        this._openFailed(e instanceof StoreOpenError ? e : new StoreOpenError(String(e)))
+      },
+    )
+    return opening
+  }
+
+  /** One notice for this failure; until it is answered, and after "继续", operations fail quietly. */
+  private _openFailed(error: StoreOpenError): void {
+    const cls = PlanUploadDataHelper
+    const failure: OpenFailure = { error, notice: null, quietRetry: null }
+    cls._failure = failure
+    failure.notice =
+      cls.openFailureNotice((retry) => {
+        if (cls._failure !== failure) return
+        failure.notice = null
+        if (!retry) return
+        cls._failure = null
+        void this._db.catch(() => undefined)
+      }) ?? null
+    if (error.kind === 'lock') this._whenReleased(failure)
+  }
+
+  private _whenReleased(failure: OpenFailure): void {
+    const free = PlanUploadDataHelper.whenPoolFree()
+    if (free) void free.then(() => this._retryQuietly(failure))
+  }
+
+  /** Opens again without asking; on success the notice goes and the store is back. */
+  private _retryQuietly(failure: OpenFailure): Promise<void> {
+    const cls = PlanUploadDataHelper
+    if (cls._failure !== failure || cls._away) return Promise.resolve()
+    failure.quietRetry ??= (async () => {
       const opening = this._initDb()
-      cls._dbHandle = opening
-      opening.catch(() => {
-        if (cls._dbHandle === opening) cls._dbHandle = null
-        cls.openFailureNotice(() => void this._db.catch(() => undefined))
-      })
-    }
-    return cls._dbHandle
+      try {
+        const db = await opening
+        if (cls._failure !== failure || cls._away) {
+          db.abandon()
+          return
+        }
+        cls._failure = null
+        cls._dbHandle = opening
+        cls._openDb = db
+        failure.notice?.close()
+        failure.notice = null
+        LogUtil.d('offline store: opened after all')
+      } catch (e) {
+        if (e instanceof StoreOpenError && e.kind === 'lock') this._whenReleased(failure)
+      } finally {
+        failure.quietRetry = null
+      }
+    })()
+    return failure.quietRetry
+  }
+
+  private static _watchPageCache(events: PageCacheEvents | null): void {
+    const cls = PlanUploadDataHelper
+    if (cls._pageEventsWatched || !events) return
+    cls._pageEventsWatched = true
+    events.addEventListener('pagehide', (e) => {
+      if (e.persisted) cls._putAway()
+    })
+    events.addEventListener('pageshow', (e) => {
+      if (e.persisted) cls._comeBack()
+    })
+  }
+
+  /**
+   * The page goes into the back/forward cache, where it would keep the pool and its lock from the next
+   * page of the origin: let go of them now. Statements under way fail to their callers.
+   */
+  static _putAway(): void {
+    const cls = PlanUploadDataHelper
+    if (cls._away) return
+    let resume = () => {}
+    const back = new Promise<void>((r) => (resume = r))
+    const handle = cls._dbHandle
+    const open = cls._openDb
+    cls._away = { back, resume, wasOpen: handle !== null }
+    cls._dbHandle = null
+    cls._openDb = null
+    if (open) open.abandon()
+    else if (handle)
+      void handle.then(
+        (db) => db.abandon(),
+        () => undefined,
+      )
+  }
+
+  /** Back from the cache: take the store again if the page had it, or try once more if it had failed. */
+  static _comeBack(): void {
+    const cls = PlanUploadDataHelper
+    const away = cls._away
+    if (!away) return
+    cls._away = null
+    away.resume()
+    const helper = cls.instance
+    if (cls._failure) void helper._retryQuietly(cls._failure)
+    else if (away.wasOpen) void helper._db.catch(() => undefined)
+  }
+
+  /** Tests: listen to `events` for the back/forward cache instead of the window. */
+  static watchPageCache(events: PageCacheEvents): void {
+    PlanUploadDataHelper._pageEventsWatched = false
+    PlanUploadDataHelper._watchPageCache(events)
   }
 
   async _initDb(): Promise<SqlDatabase> {
@@ -95,7 +262,7 @@ export class PlanUploadDataHelper {
     } catch (e) {
       const reason = e instanceof Error ? e.message : String(e)
       LogUtil.d('offline store: open failed: ' + reason)
-      throw new StoreOpenError(reason)
+      throw new StoreOpenError(reason, e instanceof SqlOpenError ? e.reason : 'open')
     }
     try {
       await prepareSchema(db, this._onDbCreate, this._onDbUpgrade)
@@ -103,7 +270,7 @@ export class PlanUploadDataHelper {
       const reason = e instanceof Error ? e.message : String(e)
       LogUtil.d('offline store: schema failed: ' + reason)
       await db.close().catch(() => undefined)
-      throw new StoreOpenError(reason)
+      throw new StoreOpenError(reason, 'schema')
     }
     return db
   }

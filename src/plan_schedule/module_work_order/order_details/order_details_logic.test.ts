@@ -9,6 +9,7 @@ import { DETAILS_KEYS, ORDER_TYPE, OrderDetailsLogic, sortStepsDescending } from
 import { OPERATE_TYPE } from './order_details_logic.buttons'
 import { paths, setUpDetailsFixture } from './order_details.test_support'
 import { StepListData } from '../../json_model/step_list_entity'
+import type { FaultSpec } from '../../../../dev/server/faults'
 
 const fixture = setUpDetailsFixture()
 
@@ -162,6 +163,18 @@ describe('loading an order', () => {
     expect(logic.taskDetailsData).toBeNull()
   })
 
+  it.each([
+    ['.', ORDER_TYPE.COMMON_TASK],
+    ['..', ORDER_TYPE.COMMON_TASK],
+    ['..', ORDER_TYPE.GRAB_TASK],
+  ])('says "任务不存在" for the order id %j (type %i) without any request', async (id, type) => {
+    const f = fixture()
+    const logic = await opened(id, { type })
+    await act(() => logic.getOrderData())
+    expect(await screen.findByText('任务不存在')).toBeVisible()
+    expect(await paths(f)).toEqual([])
+  })
+
   it('drops an order of the wrong shape with "数据有误" and keeps what it showed', async () => {
     const f = fixture()
     const logic = await loaded('1001')
@@ -294,6 +307,22 @@ describe('actions', () => {
     expect(f.toasts).toContain('您不是该任务的执行人')
     expect((await paths(f, 'GET'))[0]).toBe('/v1/tasks/6004')
     expect(f.events).toEqual(['EVENT_REFRESH_TASK_LIST'])
+  })
+
+  it.each<[string, FaultSpec, string]>([
+    ['an HTTP 500', { kind: 'status', status: 500 }, '服务器异常，请稍后再试'],
+    ['an HTML page', { kind: 'notJson' }, '网络不佳，请稍后再试'],
+    ['an empty body', { kind: 'notJson', body: '' }, '网络不佳，请稍后再试'],
+    ['a dropped connection', { kind: 'drop' }, '网络不佳，请稍后再试'],
+  ])('says so when the accept gets %s, then reloads', async (_name, spec, text) => {
+    const f = fixture()
+    const logic = await loaded('1001')
+    f.si.workOrder.clearRequests()
+    f.toasts.length = 0
+    await f.si.workOrder.fault('/v1/tasks/1001/accept', { ...spec, method: 'POST' })
+    await logic._setTasksState('/v1/tasks/1001/accept')
+    expect(f.toasts).toEqual([text])
+    expect((await paths(f, 'GET'))[0]).toBe('/v1/tasks/1001')
   })
 
   it('without a connection says "暂无网络" and sends nothing', async () => {

@@ -5,7 +5,9 @@
 import { DialogUtil } from '../../../common_view/DialogUtil'
 import { ToastUtil } from '../../../common_view/toast_util'
 import { Api } from '../../../http/api'
+import { isPathId } from '../../../http/path_id'
 import { HttpUtils } from '../../../http/http_utils'
+import { BAD_NETWORK_TEXT, NO_REPLY, TRANSPORT_FAILURE } from '../../../http/http_utils.transport'
 import { writeJson } from '../../../http/data_helper.json'
 import { connectivity } from '../../../platform/connectivity'
 import { LoadingOverlay } from '../../../platform/loading'
@@ -174,8 +176,8 @@ export class OrderDetailsLogic extends Controller {
    * not be fetched, once the stored copy is shown; the follow-up requests may still be running.
    */
   async getOrderData(): Promise<void> {
-    // Opened without an order id: there is nothing to fetch.
-    if (this.orderId === '') {
+    // Opened without a usable order id ("." and ".." would resolve to another path): nothing to fetch.
+    if (!isPathId(this.orderId)) {
       this._tipsNoTask()
       return
     }
@@ -522,7 +524,12 @@ export class OrderDetailsLogic extends Controller {
     try {
       await HttpUtils.instance.post(
         path,
-        () => undefined,
+        (code, message) => {
+          // The wrapper toasts refusals and other statuses itself, but hands a transport failure or an
+          // unreadable reply only to this callback: say it before the reload.
+          if (code === TRANSPORT_FAILURE) ToastUtil.showToast(message)
+          else if (code === NO_REPLY) ToastUtil.showToast(BAD_NETWORK_TEXT)
+        },
         () => undefined,
       )
     } finally {

@@ -1,6 +1,7 @@
 // "work_order_details": one work order with its title, action bar, steps, details and log. The page
 // owns the order's controller and, once the controller has the order's step model, hands that model to
 // the photo upload queue and the task-data holder and stores the order's offline copy.
+import { isPathId } from '../../../http/path_id'
 import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react'
 import { appBar } from '../../../common_view/app_bar'
 import { TabController } from '../../../common_view/CustomTabView'
@@ -137,7 +138,7 @@ export function OrderDetailsPage({ orderId, taskModel }: OrderDetailsPageProps) 
   const [state] = useState(
     () =>
       new _OrderDetailsPageState(
-        typeof orderId === 'string' ? orderId : '',
+        typeof orderId === 'string' && isPathId(orderId) ? orderId : '',
         taskModel instanceof OfflineTasksDataData ? taskModel : null,
       ),
   )
