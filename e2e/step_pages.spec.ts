@@ -63,14 +63,10 @@ async function openOrder(page: Page, pageName: string): Promise<void> {
     (id) => (window.__sim.workOrder as { open(id: string): Promise<number> }).open(id),
     ORDER,
   )
-  // The details page's step guide, the first time on this device.
+  // The step guide counts as seen (openSim), so the page's own controls are reachable at once.
   const f = moduleFrame(page)
-  const guide = f.getByRole('button', { name: '步骤指引，点击关闭' })
-  await f.locator('.order-details').waitFor({ state: 'attached' })
-  // The guide comes over the page once its preference is read.
-  await page.waitForTimeout(600)
-  if (await guide.isVisible()) await guide.click()
-  await expect(guide).toHaveCount(0)
+  await expect(f.locator('.task-title__name')).not.toBeEmpty()
+  await expect(f.getByRole('button', { name: '步骤指引，点击关闭' })).toHaveCount(0)
   await expect(f.locator('.order-details')).toBeVisible()
 }
 
