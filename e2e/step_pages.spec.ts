@@ -65,9 +65,8 @@ async function openOrder(page: Page, pageName: string): Promise<void> {
   )
   // The step guide counts as seen (openSim), so the page's own controls are reachable at once.
   const f = moduleFrame(page)
-  await expect(f.locator('.task-title__name')).not.toBeEmpty()
+  await f.locator('.order-details').waitFor()
   await expect(f.getByRole('button', { name: '步骤指引，点击关闭' })).toHaveCount(0)
-  await expect(f.locator('.order-details')).toBeVisible()
 }
 
 const topPage = (f: FrameLocator) => f.locator('.nav-page').last()

@@ -10,6 +10,11 @@ import { STEP_GUIDE_KEY } from './order_details_logic'
 import { mountApp, paths, sleep, setUpDetailsFixture } from './order_details.test_support'
 
 const fixture = setUpDetailsFixture()
+
+// The page is a lazy chunk: load it before the tests, so the first one's waits are not spent on that.
+beforeAll(async () => {
+  await import('./order_details_page')
+}, 60_000)
 let nav: NavigatorState
 
 beforeEach(async () => {
