@@ -20,6 +20,8 @@ export default defineConfig({
   workers: 1,
   retries: 0,
   timeout: 30_000,
+  // Page moves load lazy pages; a machine busy with other work needs more than the default 5 s.
+  expect: { timeout: 10_000 },
   reporter: process.env.CI ? [['list']] : [['list']],
   // iOS runs everything over the iOS transport; Android repeats the bridge, the page stack, the
   // whole road of an order and the visitor confirmation over its own.

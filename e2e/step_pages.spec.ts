@@ -3,7 +3,7 @@
 // the check-in sheet's and the picture grid's answers to bad input.
 import { expect, test, type FrameLocator, type Page } from '@playwright/test'
 import { standInAdmin } from '../dev/server/admin_client'
-import { moduleFrame, moduleFrameHandle, openSim, sim } from './sim'
+import { moduleFrame, moduleFrameHandle, openSim, projectPlatform, sim } from './sim'
 
 const WORK = () => standInAdmin(process.env.STANDIN_WORK_ORDER_URL!)
 const OSS = () => standInAdmin(process.env.STANDIN_OSS_URL!)
@@ -206,8 +206,14 @@ test.describe('the whole road of an order', () => {
     expect(steps.find((s) => s.name === '记录变压器温度')?.result).toEqual([
       { type: 0, value: '变压器温度 45℃，运行正常' },
     ])
-    // iOS: the module hands back to the host with "exit".
-    await expect.poll(() => sim(page, 'nativeCalls', 'exit').then((c) => c.length)).toBe(1)
+    // The module hands back to the host: "exit" on iOS, a "pop" node on Android.
+    if (projectPlatform() === 'ios')
+      await expect.poll(() => sim(page, 'nativeCalls', 'exit').then((c) => c.length)).toBe(1)
+    else
+      await expect
+        .poll(() => page.evaluate(() => (window.__sim.qstack as { moduleClosed(): boolean }).moduleClosed()))
+        .toBe(true)
+    expect(await sim(page, 'nativeCalls', 'exit')).toHaveLength(projectPlatform() === 'ios' ? 1 : 0)
   })
 })
 
