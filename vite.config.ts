@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react'
 import { resolve } from 'node:path'
 import { defineConfig, type Plugin } from 'vite'
+import { simulatorIosUserScript } from './dev/host/ios_user_script.ts'
 
 /**
  * The SQLite package brings the helper worker of its "opfs" file system, which the store never
@@ -18,7 +19,10 @@ function leaveOutUnusedSqliteFiles(): Plugin {
 
 // The module is the only thing that ships; the host simulator and the kit page are served in development.
 export default defineConfig(({ command }) => ({
-  plugins: [react()],
+  // Relative addresses: the host may serve the module under any path (Android's asset loader
+  // under /assets/).
+  base: './',
+  plugins: [react(), simulatorIosUserScript()],
   resolve: { alias: { '@': resolve(import.meta.dirname, 'src') } },
   // Every dependency is found and pre-bundled at start: one discovered later (through a dynamic
   // import of module code) makes Vite re-bundle and reload the page.

@@ -32,9 +32,16 @@ async function openCleaning(page: Page, entry: '采样任务' | '抽样计划管
 async function shownTab(m: FrameLocator) {
   // The home page stays mounted under the list, with tabs of its own.
   const list = m.locator('.cleaning-list-page')
-  const index = await list
-    .getByRole('tab')
-    .evaluateAll((tabs) => tabs.findIndex((t) => t.getAttribute('aria-selected') === 'true'))
+  // The lazily loaded page shows its heading before it has drawn its tabs: wait for a selected one.
+  let index = -1
+  await expect
+    .poll(async () => {
+      index = await list
+        .getByRole('tab')
+        .evaluateAll((tabs) => tabs.findIndex((t) => t.getAttribute('aria-selected') === 'true'))
+      return index
+    })
+    .toBeGreaterThanOrEqual(0)
   return list.locator('.custom-tab-view__page').nth(index)
 }
 

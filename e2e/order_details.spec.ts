@@ -3,7 +3,7 @@
 // with the server gone.
 import { expect, test, type FrameLocator, type Page } from '@playwright/test'
 import { standInAdmin } from '../dev/server/admin_client'
-import { moduleFrame, openSim, sim } from './sim'
+import { moduleFrame, moduleFrameHandle, openSim, sim } from './sim'
 
 const WORK_ORDER = () => process.env.STANDIN_WORK_ORDER_URL!
 const admin = () => standInAdmin(WORK_ORDER())
@@ -24,15 +24,24 @@ async function storedOrder(
   return (await fetch(`${WORK_ORDER()}/__admin/orders/${id}`)).json()
 }
 
-/** The details of `id`, with the step guide tapped away when it shows. */
+/** The details of `id`; the step guide counts as seen (openSim), so no guide comes over them. */
 async function details(page: Page, id: string): Promise<FrameLocator> {
   await openOrder(page, id)
   const frame = moduleFrame(page)
-  const guide = frame.getByRole('button', { name: '步骤指引，点击关闭' })
-  await expect(frame.locator('.task-title__name').or(guide).first()).toBeVisible()
-  if (await guide.isVisible()) await guide.click()
   await expect(frame.locator('.task-title__name')).not.toBeEmpty()
+  await expect(frame.getByRole('button', { name: '步骤指引，点击关闭' })).toHaveCount(0)
   return frame
+}
+
+/** Whether the store holds the copy of `id` the page falls back to: the order and its steps. */
+function storedCopy(page: Page, id: string): Promise<boolean> {
+  return moduleFrameHandle(page).evaluate(async (orderId) => {
+    const url = '/src/plan_schedule/module_step/provider/plan_upload_data_helper.ts'
+    const { PlanUploadDataHelper } = await import(/* @vite-ignore */ url)
+    const store = PlanUploadDataHelper.instance
+    const [task, steps] = await Promise.all([store.getTaskById(orderId), store.getTaskSteps(orderId)])
+    return task != null && steps.length > 0
+  }, id)
 }
 
 const titleLine = (frame: FrameLocator) => frame.locator('.task-title__time')
@@ -128,8 +137,8 @@ test('with the server gone, an order opened before shows its stored copy', async
   await openSim(page)
   let frame = await details(page, '1002')
   await expect(frame.locator('.task-step__row')).toHaveCount(4)
-  // The copy is in the store once the steps are shown; leave the page for the host.
-  await page.waitForTimeout(300)
+  // The page writes its copy to the store after it has shown the order.
+  await expect.poll(() => storedCopy(page, '1002')).toBe(true)
   await serverDown(page, true)
   try {
     frame = await details(page, '1002')

@@ -1,7 +1,6 @@
 // The shared page stack in the host simulator: host pushes and pops, module pages, results, leaving, swipes.
 import { expect, test, type Page } from '@playwright/test'
-import type { SimPlatform } from '../dev/host/sim_types'
-import { moduleFrame, openSim, sim } from './sim'
+import { moduleFrame, openSim, projectPlatform, sim } from './sim'
 
 interface HostPage {
   type: 'native' | 'embed'
@@ -59,7 +58,7 @@ function modulePush(page: Page, name: string) {
 const routePage = (page: Page, route: string) => moduleFrame(page).locator(`.nav-page[data-route="${route}"]`)
 
 /** Opens the simulator and the module on `target` as the host does: a home boundary push. */
-async function openOn(page: Page, target: string, platform: SimPlatform = 'ios', params: object = {}) {
+async function openOn(page: Page, target: string, platform = projectPlatform(), params: object = {}) {
   await openSim(page, { platform })
   await qs(page, 'whenHome')
   await qs(page, 'push', { target, pageType: 'embed', homePage: true, boundary: true, params })
@@ -128,33 +127,32 @@ test('a module page closed by its back button answers the host push with null', 
   await expect.poll(() => qs(page, 'pushState', id)).toMatchObject({ settled: true, reply: { result: null } })
 })
 
-for (const platform of ['ios', 'android'] as const) {
-  test(`going back from the page the host opened leaves the module (${platform})`, async ({ page }) => {
-    await openOn(page, 'work_order_details', platform, { orderId: '1001' })
-    const session = await sim(page, 'demoSession')
-    await sim(page, 'sendReload', { ...session, pageName: 'taskDetail' })
-    await routePage(page, 'work_order_details').getByRole('button', { name: '返回' }).click()
-    if (platform === 'ios') {
-      await expect.poll(() => sim(page, 'nativeCalls', 'exit').then((c) => c.length)).toBe(1)
-      expect(
-        await qs(page, 'reports', 'sendNodeToNative').then((r) => r.map((x) => x.args.actionType)),
-      ).toEqual(['replace'])
-    } else {
-      await expect.poll(() => qs(page, 'moduleClosed')).toBe(true)
-      const last = (await qs(page, 'reports', 'sendNodeToNative')).at(-1)!.args
-      expect(last).toEqual({
-        target: null,
-        pageType: 'null',
-        params: {},
-        actionType: 'pop',
-        homePage: null,
-        animated: true,
-        identifier: '',
-      })
-      await expect(page.getByRole('region', { name: '宿主页面' })).toBeVisible()
-    }
-  })
-}
+test('going back from the page the host opened leaves the module', async ({ page }) => {
+  const platform = projectPlatform()
+  await openOn(page, 'work_order_details', platform, { orderId: '1001' })
+  const session = await sim(page, 'demoSession')
+  await sim(page, 'sendReload', { ...session, pageName: 'taskDetail' })
+  await routePage(page, 'work_order_details').getByRole('button', { name: '返回' }).click()
+  if (platform === 'ios') {
+    await expect.poll(() => sim(page, 'nativeCalls', 'exit').then((c) => c.length)).toBe(1)
+    expect(
+      await qs(page, 'reports', 'sendNodeToNative').then((r) => r.map((x) => x.args.actionType)),
+    ).toEqual(['replace'])
+  } else {
+    await expect.poll(() => qs(page, 'moduleClosed')).toBe(true)
+    const last = (await qs(page, 'reports', 'sendNodeToNative')).at(-1)!.args
+    expect(last).toEqual({
+      target: null,
+      pageType: 'null',
+      params: {},
+      actionType: 'pop',
+      homePage: null,
+      animated: true,
+      identifier: '',
+    })
+    await expect(page.getByRole('region', { name: '宿主页面' })).toBeVisible()
+  }
+})
 
 test('the left-edge swipe closes the top page and is reported as a gesture', async ({ page }) => {
   await openOn(page, 'waiting_execution')

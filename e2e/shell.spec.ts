@@ -4,7 +4,9 @@ import {
   collectConsole,
   moduleFrame,
   moduleFrameHandle,
+  onlyOn,
   openSim,
+  projectPlatform,
   pushHomePage,
   sim,
   waitForBridge,
@@ -36,11 +38,47 @@ test.describe('start-up', () => {
     await expect(moduleFrame(page).getByText(LOADING_TEXT)).toBeVisible()
   })
 
+  test("the host's texts and the module's go over the platform's own transport", async ({ page }) => {
+    await openSim(page, { autoReload: false })
+    const frame = moduleFrameHandle(page)
+    // Counts the host's texts that come in through the receive function (iOS) rather than a port.
+    await frame.evaluate(() => {
+      const w = window as unknown as { __moduleBridgeReceive?: (t: string) => void; __heard: string[] }
+      w.__heard = []
+      const receive = w.__moduleBridgeReceive
+      if (receive)
+        w.__moduleBridgeReceive = (t) => {
+          w.__heard.push(t)
+          receive(t)
+        }
+    })
+    expect(await sim(page, 'call', 'MethodChannelName', 'anyMethod', { a: 1 })).toMatchObject({
+      type: 'reply',
+      result: true,
+    })
+    const seen = await frame.evaluate(() => {
+      const w = window as unknown as {
+        webkit?: { messageHandlers?: { ModuleBridge?: { postMessage?: unknown } } }
+        __heard: string[]
+      }
+      return {
+        hostObject: typeof w.webkit?.messageHandlers?.ModuleBridge?.postMessage,
+        heard: w.__heard.map((t) => (JSON.parse(t) as { method?: string }).method),
+      }
+    })
+    expect(seen).toEqual(
+      projectPlatform() === 'ios'
+        ? { hostObject: 'function', heard: ['anyMethod'] }
+        : { hostObject: 'undefined', heard: [] },
+    )
+  })
+
   test('switching the platform reloads the module with the other platform', async ({ page }) => {
-    await openSim(page, { platform: 'ios', autoReload: false })
-    await sim(page, 'setPlatform', 'android')
+    await openSim(page, { autoReload: false })
+    const other = projectPlatform() === 'ios' ? 'android' : 'ios'
+    await sim(page, 'setPlatform', other)
     await waitForBridge(page)
-    expect(page.frame({ url: /[?&]platform=android\b/ })).not.toBeNull()
+    expect(page.frame({ url: new RegExp(`[?&]platform=${other}\\b`) })).not.toBeNull()
     await expect(moduleFrame(page).getByText(LOADING_TEXT)).toBeVisible()
     // The module answers its first session again after the reload.
     expect(await sim(page, 'sendValid')).toMatchObject({ type: 'reply', result: null })
@@ -127,7 +165,7 @@ test.describe('the session message "reload"', () => {
 test.describe('native services on "MethodChannelName"', () => {
   // The work-order stand-in answers 401 to an empty token.
   test('"logout" reaches the host when the server ends the session', async ({ page }) => {
-    await openSim(page, { platform: 'ios', autoReload: false })
+    await openSim(page, { autoReload: false })
     await sim(page, 'sendReload', { ...(await sim(page, 'demoSession')), token: '' })
     await requestHomeInfo(page)
     await expect.poll(() => sim(page, 'nativeCalls', 'logout').then((c) => c.length)).toBe(1)
@@ -136,7 +174,8 @@ test.describe('native services on "MethodChannelName"', () => {
   })
 
   test('on iOS the module leaves itself by "exit", and the host covers it', async ({ page }) => {
-    await openSim(page, { platform: 'ios', autoReload: false })
+    onlyOn('ios')
+    await openSim(page, { autoReload: false })
     await sim(page, 'sendReload', { ...(await sim(page, 'demoSession')), pageName: 'taskDetail' })
     await pushHomePage(page, 'work_order_details', { orderId: '1001' })
     await moduleFrame(page).getByRole('button', { name: '返回' }).click()
@@ -145,7 +184,8 @@ test.describe('native services on "MethodChannelName"', () => {
   })
 
   test('on Android the module leaves itself by a "pop" node, not by "exit"', async ({ page }) => {
-    await openSim(page, { platform: 'android', autoReload: false })
+    onlyOn('android')
+    await openSim(page, { autoReload: false })
     await sim(page, 'sendReload', { ...(await sim(page, 'demoSession')), pageName: 'taskDetail' })
     await pushHomePage(page, 'work_order_details', { orderId: '1001' })
     await sim(page, 'clearLog')

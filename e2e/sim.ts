@@ -1,5 +1,5 @@
 // Drives the host simulator from end-to-end tests: open it, wait for the module's bridge, call window.__sim.
-import { expect, type Frame, type FrameLocator, type Page } from '@playwright/test'
+import { expect, test, type Frame, type FrameLocator, type Page } from '@playwright/test'
 import type { SimApi, SimCoreApi, SimPlatform } from '../dev/host/sim_types'
 
 declare global {
@@ -8,7 +8,18 @@ declare global {
   }
 }
 
+/** The platform of the Playwright project that runs the test (playwright.config.ts): its host transport. */
+export function projectPlatform(): SimPlatform {
+  return test.info().project.metadata.platform === 'android' ? 'android' : 'ios'
+}
+
+/** Skips the test in the other platform's project: for behaviour of one platform only. */
+export function onlyOn(platform: SimPlatform): void {
+  test.skip(projectPlatform() !== platform, `${platform} only`)
+}
+
 export interface OpenSimOptions {
+  /** The project's platform when not given. */
   platform?: SimPlatform
   /** false: no demo session on load (the test sends its own). */
   autoReload?: boolean
@@ -26,7 +37,7 @@ export interface OpenSimOptions {
 /** Opens the simulator and waits until the module in its frame has taken the bridge. */
 export async function openSim(page: Page, opts: OpenSimOptions = {}): Promise<void> {
   const url = new URL(process.env.SIM_URL ?? '')
-  if (opts.platform) url.searchParams.set('platform', opts.platform)
+  url.searchParams.set('platform', opts.platform ?? projectPlatform())
   if (opts.autoReload === false) url.searchParams.set('autoReload', '0')
   if (opts.screen) url.searchParams.set('screen', `${opts.screen.width}x${opts.screen.height}`)
   if (opts.open) url.searchParams.set('open', opts.open)

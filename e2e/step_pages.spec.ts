@@ -3,7 +3,7 @@
 // the check-in sheet's and the picture grid's answers to bad input.
 import { expect, test, type FrameLocator, type Page } from '@playwright/test'
 import { standInAdmin } from '../dev/server/admin_client'
-import { moduleFrame, moduleFrameHandle, openSim, sim } from './sim'
+import { moduleFrame, moduleFrameHandle, openSim, projectPlatform, sim } from './sim'
 
 const WORK = () => standInAdmin(process.env.STANDIN_WORK_ORDER_URL!)
 const OSS = () => standInAdmin(process.env.STANDIN_OSS_URL!)
@@ -63,15 +63,10 @@ async function openOrder(page: Page, pageName: string): Promise<void> {
     (id) => (window.__sim.workOrder as { open(id: string): Promise<number> }).open(id),
     ORDER,
   )
-  // The details page's step guide, the first time on this device.
+  // The step guide counts as seen (openSim), so the page's own controls are reachable at once.
   const f = moduleFrame(page)
-  const guide = f.getByRole('button', { name: '步骤指引，点击关闭' })
-  await f.locator('.order-details').waitFor({ state: 'attached' })
-  // The guide comes over the page once its preference is read.
-  await page.waitForTimeout(600)
-  if (await guide.isVisible()) await guide.click()
-  await expect(guide).toHaveCount(0)
-  await expect(f.locator('.order-details')).toBeVisible()
+  await f.locator('.order-details').waitFor()
+  await expect(f.getByRole('button', { name: '步骤指引，点击关闭' })).toHaveCount(0)
 }
 
 const topPage = (f: FrameLocator) => f.locator('.nav-page').last()
@@ -211,8 +206,14 @@ test.describe('the whole road of an order', () => {
     expect(steps.find((s) => s.name === '记录变压器温度')?.result).toEqual([
       { type: 0, value: '变压器温度 45℃，运行正常' },
     ])
-    // iOS: the module hands back to the host with "exit".
-    await expect.poll(() => sim(page, 'nativeCalls', 'exit').then((c) => c.length)).toBe(1)
+    // The module hands back to the host: "exit" on iOS, a "pop" node on Android.
+    if (projectPlatform() === 'ios')
+      await expect.poll(() => sim(page, 'nativeCalls', 'exit').then((c) => c.length)).toBe(1)
+    else
+      await expect
+        .poll(() => page.evaluate(() => (window.__sim.qstack as { moduleClosed(): boolean }).moduleClosed()))
+        .toBe(true)
+    expect(await sim(page, 'nativeCalls', 'exit')).toHaveLength(projectPlatform() === 'ios' ? 1 : 0)
   })
 })
 

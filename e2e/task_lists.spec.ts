@@ -64,17 +64,24 @@ test('the waiting list pages to its end, filters by a chip, searches, and keeps 
   await frame.getByRole('button', { name: '全部' }).first().click()
   await expect(shownList(page).getByText('地下车库消防设施巡检')).toBeVisible()
   await shownList(page).evaluate((el) => el.scrollTo(0, 1500))
-  await page.waitForTimeout(300)
-  const before = await shownList(page).evaluate((el) => el.scrollTop)
-  expect(before).toBeGreaterThan(1000)
-  // A card inside the viewport (the rows drawn beyond it are in the DOM too).
-  const id = await shownList(page).evaluate((el) => {
-    const top = el.getBoundingClientRect().top
-    const card = [...el.querySelectorAll<HTMLElement>('.task-card')].find(
-      (c) => c.getBoundingClientRect().top > top + 20,
-    )
-    return card?.dataset.taskId ?? ''
-  })
+  // The list has moved and drawn the rows of its new place: a card inside the viewport (the rows
+  // drawn beyond it are in the DOM too).
+  const visibleCard = () =>
+    shownList(page).evaluate((el) => {
+      const top = el.getBoundingClientRect().top
+      const card = [...el.querySelectorAll<HTMLElement>('.task-card')].find(
+        (c) =>
+          c.getBoundingClientRect().top > top + 20 && c.getBoundingClientRect().top < top + el.clientHeight,
+      )
+      return { scrollTop: el.scrollTop, id: card?.dataset.taskId ?? '' }
+    })
+  await expect
+    .poll(async () => {
+      const v = await visibleCard()
+      return v.id !== '' && v.scrollTop > 1000
+    })
+    .toBe(true)
+  const { scrollTop: before, id } = await visibleCard()
   const card = shownList(page).locator(`.task-card[data-task-id="${id}"]`)
   const name = (await card.locator('.task-card__title').textContent()) ?? ''
   // A finger's tap: no scrolling the card into view first, as a test click would.

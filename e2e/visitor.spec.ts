@@ -2,8 +2,7 @@
 // visitor stand-in.
 import { expect, test, type Page } from '@playwright/test'
 import { standInAdmin } from '../dev/server/admin_client'
-import type { SimPlatform } from '../dev/host/sim_types'
-import { collectConsole, moduleFrame, openSim, sim } from './sim'
+import { collectConsole, moduleFrame, openSim, projectPlatform, sim } from './sim'
 
 const VISITOR = () => process.env.STANDIN_VISITOR_URL!
 const UPDATE_PATH = '/app/pavrin/visitor/updateVisitorRecordStatus.do'
@@ -28,48 +27,43 @@ test.beforeEach(async () => {
 })
 
 test.describe('a waiting visit', () => {
-  const platforms: [SimPlatform, string][] = [
-    ['ios', '"exit"'],
-    ['android', 'a "pop" node'],
-  ]
-  for (const [platform, how] of platforms) {
-    test(`is confirmed, says "操作成功" and hands back to the host by ${how} (${platform})`, async ({
-      page,
-    }) => {
-      const consoleTexts = collectConsole(page)
-      await openSim(page, { platform, autoReload: false })
-      const session = await sim(page, 'demoSession')
-      await sim(page, 'sendValid')
-      await openVisit(page, 'V1001')
-      const frame = moduleFrame(page)
-      await expect(frame.getByText('陈晓明')).toBeVisible()
-      await expect(frame.getByText('刘洋👨')).toBeVisible()
+  test('is confirmed, says "操作成功" and hands back to the host ("exit" on iOS, a "pop" node on Android)', async ({
+    page,
+  }) => {
+    const platform = projectPlatform()
+    const consoleTexts = collectConsole(page)
+    await openSim(page, { autoReload: false })
+    const session = await sim(page, 'demoSession')
+    await sim(page, 'sendValid')
+    await openVisit(page, 'V1001')
+    const frame = moduleFrame(page)
+    await expect(frame.getByText('陈晓明')).toBeVisible()
+    await expect(frame.getByText('刘洋👨')).toBeVisible()
 
-      await frame.getByRole('button', { name: '确认到访' }).click()
-      const dialog = frame.getByRole('dialog', { name: '再次确认' })
-      await expect(dialog.getByText('是否确认访客已到访？')).toBeVisible()
-      await dialog.getByRole('button', { name: '确定' }).click()
-      await expect(frame.getByText('操作成功')).toBeVisible()
-      const shownAt = Date.now()
-      expect(await storedStatus('V1001')).toBe('01')
+    await frame.getByRole('button', { name: '确认到访' }).click()
+    const dialog = frame.getByRole('dialog', { name: '再次确认' })
+    await expect(dialog.getByText('是否确认访客已到访？')).toBeVisible()
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await expect(frame.getByText('操作成功')).toBeVisible()
+    const shownAt = Date.now()
+    expect(await storedStatus('V1001')).toBe('01')
 
-      if (platform === 'ios') {
-        await expect
-          .poll(() => sim(page, 'nativeCalls', 'exit').then((c) => c.length), { timeout: 5000 })
-          .toBe(1)
-      } else {
-        await expect.poll(() => qstack(page, 'moduleClosed'), { timeout: 5000 }).toBe(true)
-      }
-      // Two seconds after the toast, not at once (the toast shows a few ms after the reply).
-      expect(Date.now() - shownAt).toBeGreaterThan(1500)
-      expect(await updates()).toHaveLength(1)
+    if (platform === 'ios') {
+      await expect
+        .poll(() => sim(page, 'nativeCalls', 'exit').then((c) => c.length), { timeout: 5000 })
+        .toBe(1)
+    } else {
+      await expect.poll(() => qstack(page, 'moduleClosed'), { timeout: 5000 }).toBe(true)
+    }
+    // Two seconds after the toast, not at once (the toast shows a few ms after the reply).
+    expect(Date.now() - shownAt).toBeGreaterThan(1500)
+    expect(await updates()).toHaveLength(1)
 
-      // The session and the people's names and numbers stay out of the console.
-      const all = consoleTexts.join('\n')
-      for (const secret of [session.token, session.sessionId, '陈晓明', '13800138001', '刘洋', '13900139001'])
-        expect(all).not.toContain(secret)
-    })
-  }
+    // The session and the people's names and numbers stay out of the console.
+    const all = consoleTexts.join('\n')
+    for (const secret of [session.token, session.sessionId, '陈晓明', '13800138001', '刘洋', '13900139001'])
+      expect(all).not.toContain(secret)
+  })
 
   test('a refused update says why, and the visit can be confirmed again', async ({ page }) => {
     await openSim(page, { autoReload: false })

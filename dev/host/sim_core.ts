@@ -1,6 +1,7 @@
-// The simulator's core: frames the module, hands it a MessagePort and speaks the bridge texts over it,
-// routes the module's calls to host-side channel handlers, and keeps the log. Plug-ins use only the
-// exported functions below (see README.md).
+// The simulator's core: frames the module, speaks the bridge texts with it over the platform's
+// transport (Android: a MessagePort; iOS: the `webkit.messageHandlers` object and calls of the
+// module's receive function), routes the module's calls to host-side channel handlers, and keeps the
+// log. Plug-ins use only the exported functions below (see README.md).
 import { SIMULATOR_CONNECT } from '../../src/platform/host_bridge.types'
 import type {
   HostAnswer,
@@ -14,13 +15,25 @@ import type {
 
 export type { HostAnswer, HostHandler, HostRequest, LogEntry, ModuleReply, SimPlatform } from './sim_types'
 
-// Calls on this channel check that the module has taken a port; the module answers "notImplemented".
+// Calls on this channel check that the module is listening; the module answers "notImplemented".
 // They are the handshake, not traffic, so they stay out of the log.
 const PROBE_CHANNEL = 'simulator.probe'
 const PROBE_INTERVAL_MS = 300
 const PROBE_ATTEMPTS = 200
 
 type Listener = () => void
+
+/** The connection to one loaded module, whichever transport carries it. */
+interface Link {
+  send(text: string): void
+  close(): void
+}
+
+/** What the iOS host's document-start script finds in the frame's window. */
+interface IosFrameWindow {
+  webkit?: unknown
+  __moduleBridgeReceive?: (text: string) => void
+}
 
 interface OpenRequest {
   resolve(r: ModuleReply): void
@@ -50,7 +63,7 @@ const logMasks: ((text: string) => string)[] = []
 let seq = 0
 let nextId = 1
 let generation = 0
-let port: MessagePort | undefined
+let link: Link | undefined
 let frame: HTMLIFrameElement | undefined
 let panelHost: HTMLElement | undefined
 let screen: HTMLElement | undefined
@@ -96,14 +109,14 @@ export async function hostEvent(channel: string, args: unknown): Promise<void> {
   send({ type: 'event', channel, args })
 }
 
-/** Resolves once the module in the frame has taken its port. */
+/** Resolves once the module in the frame is connected. */
 export function ready(): Promise<void> {
-  if (port) return Promise.resolve()
+  if (link) return Promise.resolve()
   return new Promise((resolve) => readyWaiters.push(resolve))
 }
 
 export function isConnected(): boolean {
-  return port !== undefined
+  return link !== undefined
 }
 
 export function platform(): SimPlatform {
@@ -209,6 +222,7 @@ export function startSimulator(opts: {
     event: hostEvent,
   })
   ;(window as unknown as { __sim: SimApi }).__sim = api
+  ;(window as unknown as { __simAttachIosFrame: typeof attachIosFrame }).__simAttachIosFrame = attachIosFrame
   started = true
   for (const l of startListeners.splice(0)) l()
   void loadFrame()
@@ -230,9 +244,9 @@ function loadFrame(): Promise<void> {
 
 function dropConnection(): void {
   generation++
-  const hadModule = port !== undefined
-  port?.close()
-  port = undefined
+  const hadModule = link !== undefined
+  link?.close()
+  link = undefined
   probeIds.clear()
   for (const r of open.values()) r.reject(new Error('the module was reloaded before it replied'))
   open.clear()
@@ -240,47 +254,105 @@ function dropConnection(): void {
   notifyState()
 }
 
-function onFrameLoad(): void {
-  // A load without our own navigation (the module reloaded itself) also starts a new connection.
-  if (port) dropConnection()
+/** The module is connected over `l`: calls wait no more, plug-ins see the load. */
+function take(l: Link): void {
+  link = l
+  const waiters = readyWaiters
+  readyWaiters = []
+  for (const w of waiters) w()
+  notifyState()
+  for (const fn of [...loadListeners]) fn()
+}
+
+function probeText(): string {
+  const id = nextId++
+  probeIds.add(id)
+  return JSON.stringify({ type: 'call', id, channel: PROBE_CHANNEL, method: 'ping', args: null })
+}
+
+// The frame's document of the current iOS connection (set by its document-start script).
+let iosDocument: Document | undefined
+
+/**
+ * iOS: called by the script the dev server puts first into the module's page, as a WKUserScript at
+ * document start would run, before the module's own code. Gives that window the host object
+ * `webkit.messageHandlers.ModuleBridge`; the host's texts go in by calls of
+ * `window.__moduleBridgeReceive(text)`. Only the simulator's own frame, and only on iOS.
+ */
+function attachIosFrame(win: Window): void {
+  if (!frame || win !== frame.contentWindow || currentPlatform !== 'ios') return
+  // A new document in the frame: the module reloaded itself, or our own navigation.
+  if (link || iosDocument) dropConnection()
   const gen = generation
+  const doc = win.document
+  iosDocument = doc
+  const w = win as unknown as IosFrameWindow
+  const own: Link = {
+    // As from native code: later, in a task of its own, and only into the page it was meant for.
+    send: (text) =>
+      setTimeout(() => {
+        if (gen !== generation || frame?.contentDocument !== doc) return
+        w.__moduleBridgeReceive?.(text)
+      }),
+    close: () => {
+      if (iosDocument === doc) iosDocument = undefined
+    },
+  }
+  const fromModule = (body: unknown) => {
+    if (gen !== generation || typeof body !== 'string') return
+    if (!link) take(own)
+    if (link === own) receive(body)
+  }
+  // Like WKScriptMessageHandler: the text arrives after postMessage has returned.
+  const ModuleBridge = Object.freeze({
+    postMessage: (body: unknown) => void setTimeout(() => fromModule(body)),
+  })
+  w.webkit = Object.freeze({ messageHandlers: Object.freeze({ ModuleBridge }) })
+
+  // A module that sends nothing by itself is asked once its receive function is there.
+  let attempts = 0
+  const timer = setInterval(() => {
+    if (gen !== generation || link || ++attempts > PROBE_ATTEMPTS) return clearInterval(timer)
+    if (typeof w.__moduleBridgeReceive === 'function') w.__moduleBridgeReceive(probeText())
+  }, PROBE_INTERVAL_MS)
+}
+
+function onFrameLoad(): void {
   const win = frame?.contentWindow
   if (!win || !frame || frame.src === '') return
+  // iOS: the connection began at document start; a page without that script gets none.
+  if (currentPlatform === 'ios') return
+  // A load without our own navigation (the module reloaded itself) also starts a new connection.
+  if (link) dropConnection()
+  const gen = generation
   const targetOrigin = new URL(frame.src).origin
   const candidates: MessagePort[] = []
+  let taken: MessagePort | undefined
   let attempts = 0
 
-  const take = (p: MessagePort) => {
+  const takePort = (p: MessagePort) => {
     clearInterval(timer)
+    taken = p
     for (const c of candidates) if (c !== p) c.close()
-    port = p
     p.onmessage = (ev: MessageEvent) => {
       if (gen === generation && typeof ev.data === 'string') receive(ev.data)
     }
-    const waiters = readyWaiters
-    readyWaiters = []
-    for (const w of waiters) w()
-    notifyState()
-    for (const l of [...loadListeners]) l()
+    take({ send: (text) => p.postMessage(text), close: () => p.close() })
   }
 
   // The module takes only the first port it sees, and may start listening after our load event;
   // so offer a fresh port until one of them answers.
   const attempt = () => {
-    if (gen !== generation || port) return clearInterval(timer)
+    if (gen !== generation || link) return clearInterval(timer)
     if (++attempts > PROBE_ATTEMPTS) return clearInterval(timer)
     const ch = new MessageChannel()
     candidates.push(ch.port1)
     ch.port1.onmessage = (ev: MessageEvent) => {
       if (gen !== generation) return
-      if (!port) take(ch.port1)
-      if (port === ch.port1 && typeof ev.data === 'string') receive(ev.data)
+      if (!link) takePort(ch.port1)
+      if (taken === ch.port1 && typeof ev.data === 'string') receive(ev.data)
     }
-    const id = nextId++
-    probeIds.add(id)
-    ch.port1.postMessage(
-      JSON.stringify({ type: 'call', id, channel: PROBE_CHANNEL, method: 'ping', args: null }),
-    )
+    ch.port1.postMessage(probeText())
     win.postMessage({ type: SIMULATOR_CONNECT }, targetOrigin, [ch.port2])
   }
   const timer = setInterval(attempt, PROBE_INTERVAL_MS)
@@ -298,9 +370,9 @@ function request(make: (id: number) => Record<string, unknown>): Promise<ModuleR
 }
 
 function send(msg: Record<string, unknown>): void {
-  if (!port) throw new Error('the module is not connected')
+  if (!link) throw new Error('the module is not connected')
   const text = JSON.stringify(msg)
-  port.postMessage(text)
+  link.send(text)
   addLog('out', text, msg)
 }
 
@@ -355,7 +427,7 @@ async function answer(id: number, channel: string, req: HostRequest): Promise<vo
     }
   }
   // A reply for a module that has gone would reach its successor under a stranger's id.
-  if (gen !== generation || !port) return
+  if (gen !== generation || !link) return
   if (a && 'never' in a) return
   if (a && 'notImplemented' in a) send({ type: 'reply', id, notImplemented: true })
   else if (a && 'error' in a)

@@ -53,7 +53,7 @@ export type ConnectivityKind = 'wifi' | 'mobile' | 'none'
 
 /** The test surface of the simulator's own parts, `window.__sim`. */
 export interface SimCoreApi {
-  /** Resolves once the module in the frame has taken the bridge port. */
+  /** Resolves once the module in the frame is connected (either transport). */
   ready(): Promise<void>
   isConnected(): boolean
   platform(): SimPlatform

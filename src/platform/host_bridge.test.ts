@@ -77,12 +77,28 @@ describe('host bridge', () => {
     expect(events).toEqual(['wifi'])
   })
 
-  it.each([['not json'], ['42'], ['null'], ['{"type":"call","id":-1,"channel":"x","method":"m"}'], ['{"type":"reply","id":999}']])(
-    'ignores malformed host text %s',
-    (text) => {
-      expect(() => host.raw(text)).not.toThrow()
-    },
-  )
+  it.each([
+    ['not json'],
+    ['42'],
+    ['null'],
+    ['{"type":"call","id":-1,"channel":"x","method":"m"}'],
+    ['{"type":"reply","id":999}'],
+  ])('ignores malformed host text %s', async (text) => {
+    // A handler that would answer the call, and an open call of the module that a reply could settle.
+    new MethodChannel('x').setMethodCallHandler(() => 'answered')
+    host.answer('ch', 'open', () => ({ never: true }))
+    let settled = false
+    void new MethodChannel('ch').invokeMethod('open').then(
+      () => (settled = true),
+      () => (settled = true),
+    )
+    const sent = host.texts.length
+    expect(() => host.raw(text)).not.toThrow()
+    // Let the bridge's asynchronous answering run.
+    await new Promise((r) => setTimeout(r, 0))
+    expect(host.texts.slice(sent)).toEqual([])
+    expect(settled).toBe(false)
+  })
 })
 
 describe('host texts before the module is ready', () => {
@@ -118,7 +134,14 @@ describe('host texts before the module is ready', () => {
 
 describe('simulator transport', () => {
   function connect(source: MessageEventSource | null, origin: string, port?: MessagePort) {
-    window.dispatchEvent(new MessageEvent('message', { data: { type: SIMULATOR_CONNECT }, source, origin, ports: port ? [port] : [] }))
+    window.dispatchEvent(
+      new MessageEvent('message', {
+        data: { type: SIMULATOR_CONNECT },
+        source,
+        origin,
+        ports: port ? [port] : [],
+      }),
+    )
   }
 
   it('takes the port only from the parent frame and the host origin', async () => {

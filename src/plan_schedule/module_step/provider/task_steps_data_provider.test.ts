@@ -431,8 +431,25 @@ describe('TaskStepsDataProvider upload notice', () => {
     expect(m.cameraImages[0]).toEqual([{ fileName: 'y.jpg', fileUrl: 'http://u/y.jpg' }])
   })
 
-  it('is ignored before loading', () => {
-    const m = modelOf(e, new OfflineTasksDataData({ taskId: 'T1' }))
-    expect(() => m.stateChange('T1', 'S1', 'a', 'b', 'c')).not.toThrow()
+  it('is ignored before loading: the model stays as it was and nobody is told', () => {
+    const task = new OfflineTasksDataData({ taskId: 'T1' })
+    const m = modelOf(e, task)
+    const heard = vi.fn()
+    m.addListener(heard)
+    const state = () =>
+      JSON.stringify([
+        m.stepList,
+        m.stepTypes,
+        m.albumImages,
+        m.cameraImages,
+        m.fileLists,
+        m.loaded,
+        m.dirty,
+        task,
+      ])
+    const before = state()
+    m.stateChange('T1', 'S1', 'a', 'b', 'c')
+    expect(state()).toBe(before)
+    expect(heard).not.toHaveBeenCalled()
   })
 })

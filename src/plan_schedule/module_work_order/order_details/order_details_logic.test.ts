@@ -44,7 +44,8 @@ async function loaded(orderId: string, opts: Parameters<typeof opened>[1] = {}) 
   const logic = await opened(orderId, opts)
   await logic.getOrderData()
   await vi.waitFor(() => {
-    expect(logic.oftenButtonList.length + logic.moreButtonList.length).toBeGreaterThanOrEqual(0)
+    // The roles have come and the action bar is built from them (some states have no buttons).
+    expect(logic.versionOf(DETAILS_KEYS.buttonList)).toBeGreaterThan(0)
     expect(logic.stepsDataProvider?.loaded).toBe(true)
     expect(logic.logsData).not.toBeNull()
   })

@@ -11,6 +11,11 @@ import { OrderDetailsLogic, STEP_GUIDE_KEY } from './order_details_logic'
 import { mountApp, paths, sleep, setUpDetailsFixture } from './order_details.test_support'
 
 const fixture = setUpDetailsFixture()
+
+// The page is a lazy chunk: load it before the tests, so the first one's waits are not spent on that.
+beforeAll(async () => {
+  await import('./order_details_page')
+}, 60_000)
 let nav: NavigatorState
 
 beforeEach(async () => {
@@ -21,16 +26,19 @@ beforeEach(async () => {
 const top = () => nav.routes[nav.routes.length - 1]
 const topArgs = () => top().settings.arguments as Record<string, unknown>
 
+// The lazy page and the stand-in's answers take longer than waitFor's 1 s on a loaded machine.
+const LOAD = { timeout: 10_000 }
+
 async function open(orderId: unknown, taskModel?: unknown) {
   await act(async () => void QStack.push('work_order_details', { orderId, taskModel }).catch(() => undefined))
-  await waitFor(() => expect(top().name).toBe('work_order_details'))
+  await waitFor(() => expect(top().name).toBe('work_order_details'), LOAD)
 }
 
 /** The page once the order, its steps and its buttons are shown. */
 async function openLoaded(orderId: string) {
   await open(orderId)
-  await waitFor(() => expect(document.querySelector('.task-title__name')?.textContent).not.toBe(''))
-  await waitFor(() => expect(document.querySelectorAll('.task-step__row').length).toBeGreaterThan(0))
+  await waitFor(() => expect(document.querySelector('.task-title__name')?.textContent).not.toBe(''), LOAD)
+  await waitFor(() => expect(document.querySelectorAll('.task-step__row').length).toBeGreaterThan(0), LOAD)
   await act(() => sleep(50))
 }
 
