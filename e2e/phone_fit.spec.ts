@@ -1,7 +1,7 @@
 // What a person sees at phone sizes, read from boxes and styles: insets, hit areas, contrast.
 import { expect, test, type Frame, type Page } from '@playwright/test'
 import { standInAdmin } from '../dev/server/admin_client'
-import { boxes, emulateInsets, NO_NOTCH, NOTCH, PHONES, type Insets, type Phone } from './phone'
+import { boxes, emulateInsets, NO_NOTCH, NOTCH, PHONES, type Box, type Insets, type Phone } from './phone'
 import { collectConsole, moduleFrameHandle, openSim, sim } from './sim'
 
 const INSETS: [string, Insets][] = [
@@ -77,4 +77,55 @@ test.describe('the visitor page', () => {
     expect(consoleTexts.join('\n')).not.toContain('unsafe header')
     expect(await textContrast(frame, '.visitor-page__sure--dim')).toBeGreaterThanOrEqual(3)
   })
+})
+
+/** The boxes of the text inside each element matching `selector` (its glyphs, not its element). */
+function textBoxes(frame: Frame, selector: string): Promise<Box[]> {
+  return frame.evaluate((sel) => {
+    const out: Box[] = []
+    for (const el of document.querySelectorAll(sel)) {
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT)
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        if (!n.textContent?.trim()) continue
+        const range = document.createRange()
+        range.selectNodeContents(n)
+        for (const r of range.getClientRects())
+          out.push({ top: r.top, bottom: r.bottom, left: r.left, right: r.right, width: r.width, height: r.height })
+      }
+    }
+    return out
+  }, selector)
+}
+
+const overlaps = (a: Box, b: Box) =>
+  a.left < b.right - 0.5 && b.left < a.right - 0.5 && a.top < b.bottom - 0.5 && b.top < a.bottom - 0.5
+
+test.describe('the rush-order list', () => {
+  test.beforeEach(async () => {
+    await standInAdmin(process.env.STANDIN_WORK_ORDER_URL!).reset()
+  })
+
+  for (const screen of PHONES)
+    test(`shows the "out_date" stamp over no text on ${screen.width} × ${screen.height}`, async ({ page }) => {
+      await openSim(page, { screen, open: 'order_grabbingPage' })
+      const frame = moduleFrameHandle(page)
+      await frame.locator('.grab-card').first().waitFor()
+      const cards = await frame.locator('.grab-card').all()
+      let stamped = 0
+      for (const card of cards) {
+        const id = await card.getAttribute('data-rush-id')
+        const stamp = card.locator('.grab-card__stamp')
+        if ((await stamp.evaluate((e) => getComputedStyle(e).opacity)) !== '1') continue
+        stamped++
+        const [stampBox] = await boxes(frame, `[data-rush-id="${id}"] .grab-card__stamp img`)
+        const [cardBox] = await boxes(frame, `[data-rush-id="${id}"]`)
+        // The picture keeps its size and its corner of the card.
+        expect(stampBox.width).toBeCloseTo((119 * screen.width) / 750, 0)
+        expect(stampBox.right).toBeCloseTo(cardBox.right, 0)
+        const texts = await textBoxes(frame, `[data-rush-id="${id}"] :is(.grab-card__name, .grab-card__line)`)
+        expect(texts.length).toBeGreaterThan(0)
+        for (const t of texts) expect(overlaps(t, stampBox), `text at ${t.left}–${t.right}`).toBe(false)
+      }
+      expect(stamped).toBeGreaterThan(0)
+    })
 })
