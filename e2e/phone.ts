@@ -29,7 +29,14 @@ export function boxes(frame: Frame, selector: string): Promise<Box[]> {
     (sel) =>
       [...document.querySelectorAll(sel)].map((e) => {
         const r = e.getBoundingClientRect()
-        return { top: r.top, bottom: r.bottom, left: r.left, right: r.right, width: r.width, height: r.height }
+        return {
+          top: r.top,
+          bottom: r.bottom,
+          left: r.left,
+          right: r.right,
+          width: r.width,
+          height: r.height,
+        }
       }),
     selector,
   )

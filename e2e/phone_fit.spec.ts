@@ -90,7 +90,14 @@ function textBoxes(frame: Frame, selector: string): Promise<Box[]> {
         const range = document.createRange()
         range.selectNodeContents(n)
         for (const r of range.getClientRects())
-          out.push({ top: r.top, bottom: r.bottom, left: r.left, right: r.right, width: r.width, height: r.height })
+          out.push({
+            top: r.top,
+            bottom: r.bottom,
+            left: r.left,
+            right: r.right,
+            width: r.width,
+            height: r.height,
+          })
       }
     }
     return out
@@ -106,7 +113,9 @@ test.describe('the rush-order list', () => {
   })
 
   for (const screen of PHONES)
-    test(`shows the "out_date" stamp over no text on ${screen.width} × ${screen.height}`, async ({ page }) => {
+    test(`shows the "out_date" stamp over no text on ${screen.width} × ${screen.height}`, async ({
+      page,
+    }) => {
       await openSim(page, { screen, open: 'order_grabbingPage' })
       const frame = moduleFrameHandle(page)
       await frame.locator('.grab-card').first().waitFor()
@@ -127,5 +136,115 @@ test.describe('the rush-order list', () => {
         for (const t of texts) expect(overlaps(t, stampBox), `text at ${t.left}–${t.right}`).toBe(false)
       }
       expect(stamped).toBeGreaterThan(0)
+    })
+})
+
+interface SheetPage {
+  name: string
+  open(page: Page): Promise<unknown>
+  /** The box that scrolls the page's content (of a pager, the page in view). */
+  scroll: string
+}
+
+const openStep = (page: Page, route: string, id: string, extra: Record<string, unknown> = {}) =>
+  page.evaluate(
+    ([r, t, e]) =>
+      (window.__sim.stepPages as { openStep(r: string, t: string, e: unknown): Promise<number> }).openStep(
+        r,
+        t,
+        e,
+      ),
+    [route, id, extra] as const,
+  )
+
+const SHEET_PAGES: SheetPage[] = [
+  {
+    name: 'order details',
+    open: (page) =>
+      page.evaluate(() => (window.__sim.workOrder as { open(id: string): Promise<number> }).open('7001')),
+    scroll: '.order-details__scroll',
+  },
+  {
+    name: 'step list',
+    open: (page) => openStep(page, 'step_list_page', '7001'),
+    scroll: '.step-list-page__list',
+  },
+  {
+    name: 'step edit',
+    // Its text and photos, the step with most in it.
+    open: (page) => openStep(page, 'step_edit_page', '7002', { currentIndex: 5 }),
+    scroll: '.step-edit',
+  },
+  {
+    name: 'step info',
+    open: (page) => openStep(page, 'step_info_page', '7003'),
+    scroll: '.step-info-page__list',
+  },
+]
+
+/** Scrolls the top page's content to its end; where its last piece ends, and where the sheet begins. */
+function contentEndAndSheetTop(frame: Frame, scroll: string): Promise<{ end: number; sheet: number }> {
+  return frame.evaluate(async (sel) => {
+    const pages = document.querySelectorAll('.nav-page')
+    const top = pages[pages.length - 1]
+    const el = [...top.querySelectorAll<HTMLElement>(sel)].find((e) => {
+      const r = e.getBoundingClientRect()
+      return r.width > 0 && r.left > -1 && r.left < 1
+    })!
+    el.scrollTop = el.scrollHeight
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+    let end = -Infinity
+    for (const c of el.querySelectorAll('*')) {
+      const r = c.getBoundingClientRect()
+      if (r.height > 0 && getComputedStyle(c).visibility !== 'hidden') end = Math.max(end, r.bottom)
+    }
+    return { end, sheet: top.querySelector('.drag-container')!.getBoundingClientRect().top }
+  }, scroll)
+}
+
+test.describe('the pages under the check-in sheet', () => {
+  // Four pages in one run, each with its sheet's three rests.
+  test.describe.configure({ timeout: 90_000 })
+  test.beforeEach(async () => {
+    await standInAdmin(process.env.STANDIN_WORK_ORDER_URL!).reset()
+  })
+
+  const cases: [Phone, string, Insets][] = [
+    [PHONES[0], 'without a notch', NO_NOTCH],
+    [PHONES[0], 'with a notch', NOTCH],
+    [PHONES[3], 'with a notch', NOTCH],
+  ]
+  for (const [screen, how, insets] of cases)
+    test(`scroll their content clear of the sheet at each of its rests on ${screen.width} × ${screen.height} ${how}`, async ({
+      page,
+    }) => {
+      await emulateInsets(page, insets)
+      await openSim(page, { screen })
+      const frame = moduleFrameHandle(page)
+      for (const p of SHEET_PAGES) {
+        await p.open(page)
+        const top = frame.locator('.nav-page').last()
+        const guide = frame.getByRole('button', { name: '我知道了' })
+        // The sheet comes once the order's points have loaded.
+        await expect(top.locator('.drag-container').or(guide).first()).toBeVisible({ timeout: 15_000 })
+        if (await guide.isVisible()) await guide.click()
+        const sheet = top.locator('.drag-container')
+        await expect(sheet).toBeVisible({ timeout: 15_000 })
+        await top.locator(p.scroll).first().locator('*').first().waitFor()
+        for (const rest of ['where it starts', 'open', 'closed']) {
+          if (rest !== 'where it starts') {
+            await top.locator('.drag-container__header').click()
+            await expect(sheet).toHaveAttribute('data-open', String(rest === 'open'))
+          }
+          await expect
+            .poll(async () => {
+              const { end, sheet } = await contentEndAndSheetTop(frame, p.scroll)
+              return end <= sheet + 0.5
+                ? 'clear'
+                : `${p.name}, sheet ${rest}: content ends at ${end}, sheet at ${sheet}`
+            })
+            .toBe('clear')
+        }
+      }
     })
 })
