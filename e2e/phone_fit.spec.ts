@@ -2,7 +2,7 @@
 import { expect, test, type Frame, type Page } from '@playwright/test'
 import { standInAdmin } from '../dev/server/admin_client'
 import { boxes, emulateInsets, NO_NOTCH, NOTCH, PHONES, type Box, type Insets, type Phone } from './phone'
-import { collectConsole, moduleFrameHandle, openSim, sim } from './sim'
+import { collectConsole, moduleFrame, moduleFrameHandle, openSim, pushHomePage, sim } from './sim'
 
 const INSETS: [string, Insets][] = [
   ['without a notch', NO_NOTCH],
@@ -247,4 +247,106 @@ test.describe('the pages under the check-in sheet', () => {
         }
       }
     })
+})
+
+const PNG_1PX =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg=='
+
+interface Hit {
+  drawn: { width: number; height: number }
+  hit: { width: number; height: number }
+}
+
+/**
+ * Of every element of `selector` that a tap at its centre reaches: its drawn size, and how far from
+ * its centre taps still reach it, across and down.
+ */
+function hitBoxes(frame: Frame, selector: string): Promise<Hit[]> {
+  return frame.evaluate((sel) => {
+    const out: Hit[] = []
+    for (const el of document.querySelectorAll(sel)) {
+      const r = el.getBoundingClientRect()
+      const [cx, cy] = [r.left + r.width / 2, r.top + r.height / 2]
+      const reaches = (x: number, y: number) => {
+        const at = document.elementFromPoint(x, y)
+        return at !== null && el.contains(at)
+      }
+      if (r.width === 0 || !reaches(cx, cy)) continue
+      const reach = (dx: number, dy: number) => {
+        let d = 0
+        while (d < 40 && reaches(cx + (d + 0.5) * dx, cy + (d + 0.5) * dy)) d += 0.5
+        return d
+      }
+      out.push({
+        drawn: { width: r.width, height: r.height },
+        hit: { width: reach(-1, 0) + reach(1, 0), height: reach(0, -1) + reach(0, 1) },
+      })
+    }
+    return out
+  }, selector)
+}
+
+test.describe('small controls on a 320 × 568 screen', () => {
+  test.describe.configure({ timeout: 120_000 })
+  const screen = PHONES[0]
+  const u = screen.width / 750
+
+  test('keep their drawn size and take taps on 44 × 44 px at least', async ({ page }) => {
+    await standInAdmin(process.env.STANDIN_WORK_ORDER_URL!).reset()
+    await standInAdmin(process.env.STANDIN_VISITOR_URL!).reset()
+    await openSim(page, { screen, open: 'plan_schedule_home' })
+    const m = moduleFrame(page)
+    const frame = moduleFrameHandle(page)
+    const check = async (what: string, selector: string, drawnHeight: number, hitHeight = 43.5) => {
+      await frame.locator(selector).first().waitFor()
+      const hits = await hitBoxes(frame, selector)
+      expect(hits.length, what).toBeGreaterThan(0)
+      for (const h of hits) {
+        expect(h.drawn.height, `${what}: drawn height`).toBeCloseTo(drawnHeight, 0)
+        expect(h.hit.width, `${what}: hit width`).toBeGreaterThanOrEqual(43.5)
+        expect(h.hit.height, `${what}: hit height`).toBeGreaterThanOrEqual(hitHeight)
+      }
+    }
+
+    await check('the bench bell', '.user-work__warning', 88 * u)
+
+    await m.locator('.psh__bar').getByRole('tab', { name: 'D保洁' }).click()
+    await m.getByRole('button', { name: '采样任务' }).click()
+    await expect(m.getByRole('heading', { name: '采样任务' })).toBeVisible()
+    await check('"转单"', '.cci-card .cci-pill', 56 * u)
+
+    await pushHomePage(page, 'waiting_execution', { selectedFilterType: 'All' })
+    await expect(m.locator('.nav-page').last().getByText('待我执行任务')).toBeVisible()
+    // Between the tabs above and the list below, the chips take taps on their whole 66-unit strip.
+    await check('the filter chips', '.nav-page:last-child .filter-section__chip', 50 * u, 66 * u - 1)
+
+    await page.evaluate(() => (window.__sim.workOrder as { open(id: string): Promise<number> }).open('7001'))
+    await check('the order actions', '.nav-page:last-child .task-button__pill', 56 * u)
+
+    await openStep(page, 'step_list_page', '7001')
+    await check('"打卡"', '.nav-page:last-child .bt-row__button', 50 * u)
+
+    await openStep(page, 'step_info_page', '7003')
+    await m.locator('.nav-page').last().locator('.step-info-grid__cell').first().click()
+    await check("the gallery's close", '.image-viewer-close', 30)
+    await m.getByRole('button', { name: '关闭' }).click()
+
+    // A step's photo: its delete corner. The sheet goes down to its strip, off the photos.
+    await openStep(page, 'step_edit_page', '7002', { currentIndex: 4 })
+    const top = m.locator('.nav-page').last()
+    await m.getByRole('button', { name: '我知道了' }).click()
+    const header = top.locator('.drag-container__header')
+    await header.click()
+    await header.click()
+    await expect(top.locator('.drag-container')).toHaveAttribute('data-open', 'false')
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      top.getByRole('button', { name: '从相册选择' }).click(),
+    ])
+    await chooser.setFiles({ name: 'a.png', mimeType: 'image/png', buffer: Buffer.from(PNG_1PX, 'base64') })
+    await check("a photo's delete", '.nav-page:last-child .step-pics__delete', 24)
+
+    await page.evaluate(() => (window.__sim.visitor as { open(id: string): Promise<number> }).open('V1001'))
+    await check('"联系TA"', '.visitor-applicant__call', 32)
+  })
 })
