@@ -66,7 +66,7 @@ async function run(answer: FakeAnswer, { withFail = true, withSuccess = true } =
 }
 
 describe('NativeHttpUtils', () => {
-  it('POSTs the caller keys with "head" in its sorted place, and the user agent header', async () => {
+  it('POSTs the caller keys with "head" in its sorted place, and leaves the user agent to the browser', async () => {
     const fake = fakeServer(() => ({ body: '{"code":10000}' }))
     axios.defaults.adapter = fake.adapter
     const params = DataHelper.getBaseMap()
@@ -76,7 +76,8 @@ describe('NativeHttpUtils', () => {
     const sent = fake.sent[0]
     expect(sent.method).toBe('POST')
     expect(sent.url).toBe(Api.BASE_ORVASTO_URL + '/app/pavrin/visitor/updateVisitorRecordStatus.do')
-    expect(sent.headers['user-agent']).toBe(SESSION.userAgent)
+    // A WebView refuses a page's "user-agent" header and sends its own.
+    expect(Object.keys(sent.headers).map((k) => k.toLowerCase())).not.toContain('user-agent')
     expect(sent.body).toBe(
       '{"head":{"deviceInfo":"Pixel 8","sessionId":"SESSION-ID-4711","timestamp":"1700000000000",' +
         '"token":"SECRET-TOKEN-0815","userId":"u-42"},"id":"v-1","visitStatus":"01"}',

@@ -31,6 +31,13 @@ export interface NativeHttpSession {
   userId: string
 }
 
+// The WebView sends its own User-Agent and refuses a page's, with a console line per request.
+const BROWSER_OWNED = new Set(['user-agent'])
+
+function pageHeaders(headers: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(Object.entries(headers).filter(([k]) => !BROWSER_OWNED.has(k.toLowerCase())))
+}
+
 const INTERNAL: unique symbol = Symbol('NativeHttpUtils._internal')
 
 export class NativeHttpUtils {
@@ -122,7 +129,7 @@ export class NativeHttpUtils {
     const client = this._client ?? NativeHttpUtils.instance._client!
     const outcome = await send(
       client,
-      { method: 'post', url, data: params, headers: { ...NativeHttpUtils.headers } },
+      { method: 'post', url, data: params, headers: pageHeaders(NativeHttpUtils.headers) },
       null,
       [NativeHttpUtils.headersParam.token, NativeHttpUtils.headersParam.sessionId],
     )

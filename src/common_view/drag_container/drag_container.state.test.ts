@@ -32,6 +32,7 @@ describe('_DragContainerState', () => {
     expect(s.initialChildSize).toBeCloseTo(80)
     expect(s.clampOffset()).toBeCloseTo(80)
     expect(s.open).toBe(false)
+    expect(s.restCover).toBeCloseTo(520)
   })
 
   it('opens on the first header tap to rest 0.02 H below open, and closes on the second to 0.52 H', () => {
@@ -39,10 +40,12 @@ describe('_DragContainerState', () => {
     s.handleHeaderTap()
     clock.settle()
     expect(s.offset).toBeCloseTo(20)
+    expect(s.restCover).toBeCloseTo(580)
     expect(onOpenChange).toHaveBeenLastCalledWith(true)
     s.handleHeaderTap()
     clock.settle()
     expect(s.offset).toBeCloseTo(520)
+    expect(s.restCover).toBeCloseTo(80)
     expect(onOpenChange).toHaveBeenLastCalledWith(false)
     expect(onOpenChange).toHaveBeenCalledTimes(2)
   })

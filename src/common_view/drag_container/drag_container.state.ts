@@ -54,6 +54,11 @@ export class _DragContainerState extends ChangeNotifier {
     return this.initialChildSize / 4
   }
 
+  /** How much of the page the sheet covers where it rests now (its home-indicator padding aside). */
+  get restCover(): number {
+    return Math.max(0, this.maxChildSize - this.restOffset(this.rest))
+  }
+
   get isAnimating(): boolean {
     return this.cancelAnimation !== null
   }

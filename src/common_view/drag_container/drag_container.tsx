@@ -9,6 +9,12 @@ import './drag_container.css'
 
 export { _DragContainerState, type SheetRest } from './drag_container.state'
 
+/**
+ * Set on the box the sheet stands in: the height the resting sheet covers, without the home
+ * indicator. `padding-bottom: calc(var(--drag-sheet-cover, 0px) + var(--safe-bottom))`.
+ */
+export const SHEET_COVER = '--drag-sheet-cover'
+
 export interface DragContainerProps {
   controller: DragController
   /** True when the sheet has just been opened. */
@@ -81,6 +87,16 @@ export function DragContainer({
     ro.observe(host)
     return () => ro.disconnect()
   }, [state])
+
+  // The page under the sheet pads its scrolling content by this, so that its end can be scrolled
+  // above the sheet wherever the sheet rests.
+  const cover = state.restCover
+  useLayoutEffect(() => {
+    const page = sheetRef.current?.parentElement?.parentElement
+    if (!page) return
+    page.style.setProperty(SHEET_COVER, `${cover}px`)
+    return () => void page.style.removeProperty(SHEET_COVER)
+  }, [cover])
 
   useSheetDrag(sheetRef, listRef, state, suppressTap)
   useListCoupling(listRef, state)

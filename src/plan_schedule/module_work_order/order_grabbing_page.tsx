@@ -76,14 +76,21 @@ function isPast(deadline: string | null): boolean {
 }
 
 function GrabCard({ row, onTap }: { row: OrrderGrabbingListInfoEntity; onTap: () => void }) {
+  const past = isPast(row.deadline)
   return (
-    <div className="grab-card" role="button" tabIndex={0} onClick={onTap} data-rush-id={row.id ?? ''}>
+    <div
+      className={past ? 'grab-card grab-card--stamped' : 'grab-card'}
+      role="button"
+      tabIndex={0}
+      onClick={onTap}
+      data-rush-id={row.id ?? ''}
+    >
       <div className="grab-card__name">{row.name ?? ''}</div>
       <div className="grab-card__line">
         <div className="grab-card__time">{textUtil('执行时间：' + (row.startAt ?? ''))}</div>
         <div className="grab-card__point">{textUtil('+' + (row.point ?? 0) + '分')}</div>
       </div>
-      <div className="grab-card__stamp" style={{ opacity: isPast(row.deadline) ? 1 : 0 }}>
+      <div className="grab-card__stamp" style={{ opacity: past ? 1 : 0 }}>
         {loadAssetImage('out_date', px(119), px(119))}
       </div>
     </div>
