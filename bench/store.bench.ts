@@ -12,7 +12,8 @@ const OPS: [OpName, string, number][] = [
   ['store', 'store a new order', RUNS],
   ['restore', 'store the same order again', RUNS],
   ['read', 'read it back (details, log, steps, points)', RUNS],
-  ['scan', 'scan 100 orders for pictures waiting for upload', 5],
+  ['scan', 'scan 1,000 orders for pictures waiting for upload', 7],
+  ['rawScan', 'bare select of the same rows', 7],
 ]
 
 interface Figures {
