@@ -29,7 +29,10 @@ export interface StoreApi {
   getLocalImgBase64Cache(name: string | null): Promise<string>
   insertLocalImgBase64Cache(name: string | null, base64: string | null): Promise<number>
   getWaitingImgs(): Promise<{ hasBytes: boolean }[]>
-  readonly _db: Promise<{ select(sql: string): Promise<unknown[]> }>
+  readonly _db: Promise<{
+    select(sql: string): Promise<unknown[]>
+    exec(sql: string, params?: unknown[]): Promise<unknown>
+  }>
   insertImg(
     stepId: string,
     taskId: string,
