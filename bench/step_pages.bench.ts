@@ -15,7 +15,14 @@ interface Bench {
     n: number,
     w: number,
     h: number,
-  ): Promise<{ ms: number; added: number; fileMb: number; longestTask: number; longestGap: number }>
+  ): Promise<{
+    ms: number
+    workerMs: number
+    added: number
+    fileMb: number
+    longestTask: number
+    longestGap: number
+  }>
   pickAndUpload(
     n: number,
     w: number,
@@ -68,12 +75,17 @@ async function main(): Promise<void> {
 
     console.log('\nalbum pick: 10 photos of 4000 × 3000 (12 MP) → stored 750 wide, JPEG 60, queued')
     await call(page, 'pick', 2, 1200, 900) // warm-up: workers, store, code
+    // The slowdown covers the page's main thread only, never a worker: the part spent waiting on the
+    // picture and store workers is printed as measured at the machine's own speed.
+    let workerAt1 = 0
     for (const rate of [1, 4]) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate })
       const p = await call(page, 'pick', 10, 4000, 3000)
+      if (rate === 1) workerAt1 = p.workerMs
       const tag = rate === 1 ? 'this machine' : '4× CPU slowdown'
       printRow(`time to all ${p.added} thumbnails (${tag}; ${p.fileMb.toFixed(1)} MB picked)`, p.ms)
       printRow(`  per photo`, p.ms / p.added)
+      printRow(`  of which waiting on the picture and store workers (at 1×)`, workerAt1)
       printRow(`  longest main-thread task (target < 50 ms)`, p.longestTask)
       printRow(`  longest gap between frames`, p.longestGap)
     }

@@ -216,6 +216,25 @@ async function pick(n: number, w: number, h: number) {
   const shown = new thumbs.PictureThumbs()
   const added: Entry[] = []
   const bytes = files.reduce((s, f) => s + f.size, 0)
+  // The time spent waiting on the picture worker (decode, scale, JPEG, base64) and on the store's
+  // worker: a CPU slowdown never slows a worker, so this part is to be read at the machine's speed.
+  const { images, queueModule } = await modules
+  const queue = queueModule.PlanImageUploadProvider.instance
+  let workerMs = 0
+  const timed =
+    <A extends unknown[], R>(fn: (...a: A) => Promise<R>) =>
+    async (...a: A): Promise<R> => {
+      const s0 = performance.now()
+      try {
+        return await fn(...a)
+      } finally {
+        workerMs += performance.now() - s0
+      }
+    }
+  const reduce = images.imageProcessor.reduce
+  const insert = queue.insertImg
+  images.imageProcessor.reduce = timed(reduce.bind(images.imageProcessor))
+  queue.insertImg = timed(insert.bind(queue))
   const t = performance.now()
   const m = await mainThread(async () => {
     await flows.selectAlbum(
@@ -228,9 +247,12 @@ async function pick(n: number, w: number, h: number) {
     await Promise.all(added.map((e) => shown.pending(e)))
   })
   const ms = performance.now() - t
+  images.imageProcessor.reduce = reduce
+  queue.insertImg = insert
   shown.dispose()
   return {
     ms,
+    workerMs,
     added: added.length,
     fileMb: bytes / 1024 / 1024,
     longestTask: m.longestTask,
