@@ -1,7 +1,9 @@
 // The offline store: one order (20 steps, 10 log entries, 5 check-in points) stored, stored again, read
-// back, and the scan for pictures waiting for upload over 100 orders; in Chromium on OPFS and in Node in
-// memory. Chromium runs with a profile on disk: Playwright's default context keeps OPFS in memory behind
-// the browser process, where every write costs a round trip to it (about 1 ms here), unlike a WebView.
+// back, and the scan for pictures waiting for upload over 1,000 orders beside a bare select of the same
+// rows; in Chromium on OPFS and in Node in memory. The store runs in a worker at the machine's speed
+// (no CPU slowdown here: it would not reach the worker). Chromium runs with a profile on disk:
+// Playwright's default context keeps OPFS in memory behind the browser process, where every write
+// costs a round trip to it (about 1 ms here), unlike a WebView.
 import { resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { browserSession, median, persistentChromium, printRow } from './lib.ts'
@@ -76,3 +78,8 @@ for (const [op, label] of OPS) {
     `(${n.best.toFixed(2)})  ratio ${(b.median / n.median).toFixed(1)}x`,
   )
 }
+const scanRatio = (m: Map<OpName, Figures>) => (m.get('scan')!.median / m.get('rawScan')!.median).toFixed(2)
+console.log(
+  `${'scan / bare select, Chromium OPFS'.padEnd(56)} ${scanRatio(browser).padStart(10)} x (goal ≤ 1.3×)`,
+)
+console.log(`${'scan / bare select, Node memory'.padEnd(56)} ${scanRatio(node).padStart(10)} x`)
