@@ -1,12 +1,14 @@
-// Reading a reply page of 100 full unfinished orders (steps, logs, check points) in Chromium: the
-// native JSON.parse, the module's reply parser on a page without and with one 19-digit id, and the
-// lossless parser on every reply (how replies were read before) as the reference.
+// Reading a reply page of 100 full unfinished orders (steps, logs, check points) in Chromium at 4×
+// CPU slowdown (parsing runs on the main thread, which the slowdown covers): the native JSON.parse,
+// the module's reply parser on a page without and with one 19-digit id, and the lossless parser on
+// every reply (how replies were read long ago) as the reference.
 import { stringify } from 'lossless-json'
 import { seedDemoData } from '../dev/server/demo_data.ts'
 import { unfinishedRow } from '../dev/server/work_order_state.ts'
 import { browserSession, printRow } from './lib.ts'
 
 const RUNS = 41
+const CPU_SLOWDOWN = 4
 
 function pageText(withBigId: boolean): string {
   const demo = seedDemoData(new Date(2024, 2, 1, 8), 'http://127.0.0.1:1')
@@ -35,6 +37,8 @@ async function main(): Promise<void> {
     await page.goto(launched.moduleUrl)
     // tsx names the functions it compiles with a helper that the page does not have.
     await page.evaluate('window.__name = (f) => f')
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     const figures = await page.evaluate(
       async ({ plain, big, runs }) => {
         const root = '/'
@@ -76,16 +80,18 @@ async function main(): Promise<void> {
       },
       { plain, big, runs: RUNS },
     )
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    console.log(`at ${CPU_SLOWDOWN}× CPU slowdown:`)
     printRow('JSON.parse', figures.native)
     printRow(
       'parseJson, no integer beyond 2^53',
       figures.module,
-      `(${(figures.module / figures.native).toFixed(2)}×)`,
+      `(${(figures.module / figures.native).toFixed(2)}×, goal ≤ 1.5×)`,
     )
     printRow(
       'parseJson, one 19-digit id',
       figures.moduleBig,
-      `(${(figures.moduleBig / figures.native).toFixed(2)}×)`,
+      `(${(figures.moduleBig / figures.native).toFixed(2)}×, goal ≤ 1.5×)`,
     )
     printRow(
       'lossless-json parse of every reply (reference)',

@@ -121,6 +121,9 @@ async function photos(page: Page, simUrl: string, cdp: CDPSession, slowdown: num
   printRow(`12 MP photo, chooser to tile (${slowdown}× CPU), median of ${PHOTO_RUNS}`, median(times))
   printRow(`  longest main-thread task (${slowdown}× CPU)`, task, task === 0 ? '(no task over 50 ms)' : '')
   printRow(`  longest gap between frames (${slowdown}× CPU)`, gap)
+  // A CPU slowdown covers the page's main thread only: the picture pipeline's worker (decode, scale,
+  // stamp, JPEG, base64) and the store's run at the machine's speed in both rows.
+  if (slowdown > 1) console.log('  (worker part not slowed: it is as in the 1× row)')
 }
 
 async function heap(page: Page, simUrl: string, cdp: CDPSession): Promise<void> {

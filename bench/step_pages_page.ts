@@ -48,7 +48,7 @@ const modules = (async () => {
   const queueModule = await m<{
     PlanImageUploadProvider: {
       instance: Queue
-      resetForTests(deps: { upload: unknown }): Queue
+      resetForTests(deps: { upload: unknown }): Queue & { startUpload(): Promise<void> }
     }
   }>('/src/plan_schedule/module_step/provider/plan_image_upload_provider.ts')
   const model = await m<{ TaskStepsDataProvider: new (id: string, task: unknown) => Model }>(
@@ -216,6 +216,25 @@ async function pick(n: number, w: number, h: number) {
   const shown = new thumbs.PictureThumbs()
   const added: Entry[] = []
   const bytes = files.reduce((s, f) => s + f.size, 0)
+  // The time spent waiting on the picture worker (decode, scale, JPEG, base64) and on the store's
+  // worker: a CPU slowdown never slows a worker, so this part is to be read at the machine's speed.
+  const { images, queueModule } = await modules
+  const queue = queueModule.PlanImageUploadProvider.instance
+  let workerMs = 0
+  const timed =
+    <A extends unknown[], R>(fn: (...a: A) => Promise<R>) =>
+    async (...a: A): Promise<R> => {
+      const s0 = performance.now()
+      try {
+        return await fn(...a)
+      } finally {
+        workerMs += performance.now() - s0
+      }
+    }
+  const reduce = images.imageProcessor.reduce
+  const insert = queue.insertImg
+  images.imageProcessor.reduce = timed(reduce.bind(images.imageProcessor))
+  queue.insertImg = timed(insert.bind(queue))
   const t = performance.now()
   const m = await mainThread(async () => {
     await flows.selectAlbum(
@@ -228,13 +247,98 @@ async function pick(n: number, w: number, h: number) {
     await Promise.all(added.map((e) => shown.pending(e)))
   })
   const ms = performance.now() - t
+  images.imageProcessor.reduce = reduce
+  queue.insertImg = insert
   shown.dispose()
   return {
     ms,
+    workerMs,
     added: added.length,
     fileMb: bytes / 1024 / 1024,
     longestTask: m.longestTask,
     longestGap: m.longestGap,
+  }
+}
+
+/**
+ * Picks `n` photos of w × h in the album flow with a connection, uploaded by the queue to the
+ * storage stand-in: ms until every thumbnail is there and until the last photo is on the storage,
+ * the wait from the first photo stored to its upload's start, the time the queue stood idle with a
+ * photo ready, and the same stored bytes as raw POSTs one after another.
+ */
+async function pickAndUpload(n: number, w: number, h: number, ossUrl: string) {
+  const { flows, thumbs, capture, queueModule, net } = await modules
+  const files: File[] = []
+  for (let i = 0; i < n; i++) files.push(await makePhoto(w, h, 100 + i))
+  const { taskId } = await storedOrder(1)
+  capture.setCaptureForTests({ pickAlbum: async () => files, takePhoto: async () => null })
+  // The module's own upload to the storage.
+  const queue = queueModule.PlanImageUploadProvider.resetForTests({ upload: undefined })
+  // The queue's own log lines tell when each photo was stored, started and answered.
+  const marks: { line: string; at: number }[] = []
+  const log = console.log
+  console.log = (...a: unknown[]) => {
+    const line = String(a[0])
+    if (/^f (insert img|start upload|upload suc) /.test(line)) marks.push({ line, at: performance.now() })
+    log(...a)
+  }
+  net.set('wifi')
+  const shown = new thumbs.PictureThumbs()
+  const added: Entry[] = []
+  let thumbsMs: number | undefined
+  const t = performance.now()
+  try {
+    await flows.selectAlbum(
+      { stepId: `${taskId}-S0`, taskId, type: 1, tIndex: 0 },
+      shown,
+      (e) => added.push(e),
+      () => true,
+    )
+    await Promise.all(added.map((e) => shown.pending(e)))
+    thumbsMs = performance.now() - t
+    // Resolves when the queue is idle: every photo is on the storage.
+    await queue.startUpload()
+  } finally {
+    console.log = log
+    net.set('none')
+  }
+  const totalMs = performance.now() - t
+  shown.dispose()
+  const at = (kind: string) => marks.filter((m) => m.line.startsWith('f ' + kind + ' ')).map((m) => m.at)
+  const stored = at('insert img')
+  const starts = at('start upload')
+  const answers = at('upload suc')
+  // Idle: from an answer (or, when no stored photo was left, from the next photo stored) to the
+  // next upload's start.
+  let idle = 0
+  const upTo = (xs: number[], t: number) => xs.filter((x) => x <= t).length
+  for (const a of answers) {
+    const next = starts.find((s) => s >= a)
+    if (next === undefined) continue
+    const ready = upTo(stored, a) > upTo(starts, a) ? a : (stored.find((x) => x >= a) ?? a)
+    idle += Math.max(0, next - ready)
+  }
+  // The same bytes, posted straight to the storage one after another.
+  const bodies = added.map((e) => Uint8Array.from(atob(String(e.fileUrl)), (c) => c.charCodeAt(0)))
+  const r = performance.now()
+  for (const body of bodies) {
+    const res = await fetch(ossUrl + '/', {
+      method: 'POST',
+      body,
+      headers: { 'content-type': 'application/octet-stream' },
+    })
+    await res.arrayBuffer()
+  }
+  const rawMs = performance.now() - r
+  return {
+    added: added.length,
+    uploaded: answers.length,
+    thumbsMs: thumbsMs ?? NaN,
+    totalMs,
+    firstStartMs: starts[0] - stored[0],
+    idleMs: idle,
+    rawMs,
+    kb: bodies.reduce((s, b) => s + b.length, 0) / 1024 / Math.max(1, bodies.length),
   }
 }
 
@@ -335,6 +439,7 @@ async function orderWithPhotos(steps: number, per: number) {
 ;(window as unknown as { stepBench: unknown }).stepBench = {
   ready: async () => void (await modules),
   pick,
+  pickAndUpload,
   grid,
   orderWithPhotos,
   drop: () => {

@@ -1,7 +1,9 @@
 // The offline store: one order (20 steps, 10 log entries, 5 check-in points) stored, stored again, read
-// back, and the scan for pictures waiting for upload over 100 orders; in Chromium on OPFS and in Node in
-// memory. Chromium runs with a profile on disk: Playwright's default context keeps OPFS in memory behind
-// the browser process, where every write costs a round trip to it (about 1 ms here), unlike a WebView.
+// back, and the scan for pictures waiting for upload over 1,000 orders beside a bare select of the same
+// rows; in Chromium on OPFS and in Node in memory. The store runs in a worker at the machine's speed
+// (no CPU slowdown here: it would not reach the worker). Chromium runs with a profile on disk:
+// Playwright's default context keeps OPFS in memory behind the browser process, where every write
+// costs a round trip to it (about 1 ms here), unlike a WebView.
 import { resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { browserSession, median, persistentChromium, printRow } from './lib.ts'
@@ -12,8 +14,20 @@ const OPS: [OpName, string, number][] = [
   ['store', 'store a new order', RUNS],
   ['restore', 'store the same order again', RUNS],
   ['read', 'read it back (details, log, steps, points)', RUNS],
-  ['scan', 'scan 100 orders for pictures waiting for upload', 5],
+  ['scan', 'scan 1,000 orders for pictures waiting for upload', 3],
+  ['rawScan', 'bare select of the same rows', 3],
 ]
+// The scan and its bare select take turns, so that a change in the machine's load meets both.
+const ROUNDS: Record<OpName, number> = { store: 1, restore: 1, read: 1, scan: 4, rawScan: 4 }
+
+/** Each operation's times over its rounds, the rounds of all operations interleaved. */
+async function interleaved(run: (op: OpName, runs: number) => Promise<number[]>) {
+  const times = new Map<OpName, number[]>()
+  for (let round = 0; round < Math.max(...Object.values(ROUNDS)); round++)
+    for (const [op, , runs] of OPS)
+      if (round < ROUNDS[op]) times.set(op, [...(times.get(op) ?? []), ...(await run(op, runs))])
+  return new Map([...times].map(([op, t]) => [op, figures(t)]))
+}
 
 interface Figures {
   median: number
@@ -33,17 +47,15 @@ async function inChromium(): Promise<Map<OpName, Figures>> {
     const origin = new URL(session.launched.moduleUrl).origin
     await page.goto(origin + '/bench/store_page.html')
     await page.waitForFunction(() => 'storeBench' in window)
-    const out = new Map<OpName, Figures>()
-    for (const [op, , runs] of OPS) {
-      const times = await page.evaluate(
-        ([o, n]) =>
+    const out = await interleaved((o, n) =>
+      page.evaluate(
+        ([op, runs]) =>
           (
             window as unknown as { storeBench: { measure(o: string, n: number): Promise<number[]> } }
-          ).storeBench.measure(o, n),
-        [op, runs] as const,
-      )
-      out.set(op, figures(times))
-    }
+          ).storeBench.measure(op, runs),
+        [o, n] as const,
+      ),
+    )
     const waiting = await page.evaluate(() =>
       (window as unknown as { storeBench: { scanCount(): Promise<number> } }).storeBench.scanCount(),
     )
@@ -57,9 +69,7 @@ async function inChromium(): Promise<Map<OpName, Figures>> {
 
 async function inNode(): Promise<Map<OpName, Figures>> {
   const store = await loadStore(pathToFileURL(resolve(import.meta.dirname, '..')).href + '/')
-  const out = new Map<OpName, Figures>()
-  for (const [op, , runs] of OPS) out.set(op, figures(await measure(store, op, runs)))
-  return out
+  return interleaved((op, runs) => measure(store, op, runs))
 }
 
 const node = await inNode()
@@ -75,3 +85,8 @@ for (const [op, label] of OPS) {
     `(${n.best.toFixed(2)})  ratio ${(b.median / n.median).toFixed(1)}x`,
   )
 }
+const scanRatio = (m: Map<OpName, Figures>) => (m.get('scan')!.median / m.get('rawScan')!.median).toFixed(2)
+console.log(
+  `${'scan / bare select, Chromium OPFS'.padEnd(56)} ${scanRatio(browser).padStart(10)} x (goal ≤ 1.3×)`,
+)
+console.log(`${'scan / bare select, Node memory'.padEnd(56)} ${scanRatio(node).padStart(10)} x`)

@@ -3,12 +3,15 @@
 export const STEPS = 20
 export const LOGS = 10
 export const DEVICES = 5
-export const ORDERS_FOR_SCAN = 100
-/** Steps of each scanned order that hold local pictures, and pictures per such step. */
-export const PICTURE_STEPS = 5
+export const ORDERS_FOR_SCAN = 1000
+/**
+ * Steps of each scanned order that hold local pictures, and pictures per such step: the first keeps
+ * its bytes in its row, the second in the local picture cache (as earlier versions stored them).
+ */
+export const PICTURE_STEPS = 1
 export const PICTURES_PER_STEP = 2
-/** A stand-in for a picture's Base64 text (real ones are far larger; the scan reads them all). */
-export const PICTURE_BASE64 = 'A'.repeat(4096)
+/** A stand-in for a picture's Base64 text (real ones are far larger; the scan must not read them). */
+export const PICTURE_BASE64 = 'A'.repeat(16384)
 
 export function localName(order: number, step: number, n: number): string {
   return `${1700000000000 + order * 1000 + step * 10 + n}_${(order * 7 + step) % 100000}`

@@ -27,7 +27,12 @@ export interface StoreApi {
   getFilterTasks(): Promise<{ taskId: string | null }[]>
   getStepImages(stepId: string | null, type: number): Promise<Row[]>
   getLocalImgBase64Cache(name: string | null): Promise<string>
+  insertLocalImgBase64Cache(name: string | null, base64: string | null): Promise<number>
   getWaitingImgs(): Promise<{ hasBytes: boolean }[]>
+  readonly _db: Promise<{
+    select(sql: string): Promise<unknown[]>
+    exec(sql: string, params?: unknown[]): Promise<unknown>
+  }>
   insertImg(
     stepId: string,
     taskId: string,
@@ -56,7 +61,7 @@ export async function loadStore(base: string): Promise<StoreModules> {
   return { helper: h.PlanUploadDataHelper.instance, fromJson: (j) => r.OfflineTasksDataData.fromJson(j) }
 }
 
-export type OpName = 'store' | 'restore' | 'read' | 'scan'
+export type OpName = 'store' | 'restore' | 'read' | 'scan' | 'rawScan'
 
 let seq = 0
 
@@ -66,13 +71,14 @@ export async function measure(s: StoreModules, op: OpName, runs: number): Promis
   const prefix = `${op}-${Date.now()}-${seq++}`
   const order = s.fromJson(orderJson(prefix + '-fixed'))
   if (op !== 'store') await s.helper.addOrUpdateTask(order)
-  if (op === 'scan') await seedScan(s, prefix)
+  if (op === 'scan' || op === 'rawScan') await seedScan(s, prefix)
   for (let i = -2; i < runs; i++) {
     const next = op === 'store' ? s.fromJson(orderJson(`${prefix}-${i}`)) : order
     const t = performance.now()
     if (op === 'store' || op === 'restore') await s.helper.addOrUpdateTask(next)
     else if (op === 'read') await readBack(s.helper, prefix + '-fixed')
-    else await scan(s.helper)
+    else if (op === 'scan') await scan(s.helper)
+    else await rawScan(s.helper)
     const ms = performance.now() - t
     if (i >= 0) out.push(ms)
   }
@@ -95,14 +101,27 @@ async function seedScan(s: StoreModules, prefix: string): Promise<void> {
     const id = `${prefix}-scan-${o}`
     await s.helper.addOrUpdateTask(s.fromJson(orderJson(id, o)))
     for (let st = 0; st < PICTURE_STEPS; st++)
-      for (let n = 0; n < PICTURES_PER_STEP; n++)
-        await s.helper.insertImg(`${id}-S${st}`, id, 4, 1, 0, PICTURE_BASE64, localName(o, st, n))
+      for (let n = 0; n < PICTURES_PER_STEP; n++) {
+        const name = localName(o, st, n)
+        const inCache = n % 2 === 1
+        await s.helper.insertImg(`${id}-S${st}`, id, 4, 1, 0, inCache ? '' : PICTURE_BASE64, name)
+        if (inCache) await s.helper.insertLocalImgBase64Cache(name, PICTURE_BASE64)
+      }
   }
 }
 
 /** What the upload queue does when a connection comes back: one query for the pictures still waiting. */
 export async function scan(h: StoreApi): Promise<number> {
   return (await h.getWaitingImgs()).filter((w) => w.hasBytes).length
+}
+
+/** The same rows by a bare select of their columns, the floor for the scan. */
+export async function rawScan(h: StoreApi): Promise<number> {
+  const db = await h._db
+  const rows = await db.select(
+    "SELECT timeMillis, tasksId, stepId, type, tIndex, imgIndex, serverImgName, serverImgUrl FROM plan_task_images WHERE instr(serverImgName, '.') = 0 AND type IN (1, 4) ORDER BY rowid",
+  )
+  return rows.length
 }
 
 /** What the queue did before: a walk through every stored step, reading each picture's row. */

@@ -1,5 +1,6 @@
 // The order lists, the picker and the rush page in Chromium with a 4× CPU slowdown and a phone
-// viewport (development build of React): reading a page of 100 full rows, the first paint, appending
+// viewport, on a production build of the bench page with React's profiling build (release speed, with
+// commit counts): reading a page of 100 full rows, the first paint, appending
 // pages, scrolling 300 rows, five kept-alive tabs, filtering 2,000 organisations, the rush countdown;
 // and the production build's first-screen bundle beside the whole build (gzip).
 import { chromium } from '@playwright/test'

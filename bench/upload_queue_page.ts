@@ -19,7 +19,6 @@ interface QueueApi {
 }
 interface Helper extends StoreApi {
   getWaitingImgs(taskId?: string | null): Promise<{ hasBytes: boolean }[]>
-  readonly _db: Promise<{ exec(sql: string, params?: unknown[]): Promise<unknown> }>
 }
 
 const HELPER_MODULE = '/src/plan_schedule/module_step/provider/plan_upload_data_helper.ts'

@@ -100,6 +100,29 @@ describe('JSON of the servers', () => {
       { a: [{ b: [12345678901234567890n] }] },
     ],
     ['a duplicate key (the last wins)', '{"k":1,"k":12345678901234567890}', { k: 12345678901234567890n }],
+    ['a duplicate key over a long integer', '{"k":12345678901234567890,"k":1}', { k: 1 }],
+    ['a long integer alone', ' -12345678901234567890 ', -12345678901234567890n],
+    [
+      'long digits in texts that look like values, escaped quotes before them',
+      '{"a":"x\\":12345678901234567890,","b":"\\\\","c":[ 12345678901234567891 ]}',
+      { a: 'x":12345678901234567890,', b: '\\', c: [12345678901234567891n] },
+    ],
+    // Integer-like keys and duplicate keys change the order of the parsed value against the text.
+    [
+      'integer-like keys out of text order',
+      '{"2":12345678901234567892,"1":12345678901234567891}',
+      { 1: 12345678901234567891n, 2: 12345678901234567892n },
+    ],
+    [
+      'a duplicate key among long integers',
+      '{"a":12345678901234567890,"b":12345678901234567891,"a":12345678901234567892}',
+      { a: 12345678901234567892n, b: 12345678901234567891n },
+    ],
+    [
+      'texts starting with NUL and digits, out of text order',
+      '{"9":"\\u000012345678901234567890","8":["\\u0000\\u00001",12345678901234567890]}',
+      { 8: ['\u0000\u00001', 12345678901234567890n], 9: '\u000012345678901234567890' },
+    ],
   ]
   it.each(cases)('parses %s like JSON.parse, exactly', (_name, text, value) => {
     expect(parseJson(text)).toEqual(value)
@@ -109,11 +132,24 @@ describe('JSON of the servers', () => {
     const v = parseJson('{"__proto__":{"x":1},"id":12345678901234567890}') as Record<string, unknown>
     expect(Object.getPrototypeOf(v)).toBe(Object.prototype)
     expect(Object.keys(v)).toEqual(['__proto__', 'id'])
+    for (const text of ['{"__proto__":12345678901234567890}', '{"1":0,"__proto__":12345678901234567890}']) {
+      const w = parseJson(text) as Record<string, unknown>
+      expect(Object.getOwnPropertyDescriptor(w, '__proto__')?.value).toBe(12345678901234567890n)
+    }
   })
 
   it('throws a SyntaxError on text that is not JSON, on either path', () => {
     expect(() => parseJson('{"a":')).toThrow(SyntaxError)
     expect(() => parseJson('{"a":12345678901234567890')).toThrow(SyntaxError)
+  })
+
+  it.each([
+    ['a long integer as a key', '{12345678901234567890 :1}'],
+    ['a leading zero', '[01234567890123456789]'],
+    ['a long integer right after a text', '["a"12345678901234567890]'],
+  ])('refuses %s as JSON.parse does', (_name, text) => {
+    expect(() => JSON.parse(text)).toThrow(SyntaxError)
+    expect(() => parseJson(text)).toThrow(SyntaxError)
   })
 
   it('sends a bigint back as the same bare number', () => {

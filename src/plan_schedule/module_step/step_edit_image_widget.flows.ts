@@ -127,6 +127,8 @@ export async function selectAlbum(
       // Lets the page draw between pictures.
       await new Promise((r) => setTimeout(r, 1))
       await storePicture(target, picture, thumbs, onAdd)
+      // Each picture goes on the wire while the next is reduced (the queue keeps one chain).
+      void PlanImageUploadProvider.instance.startUpload()
     } catch (e) {
       console.log('f 图片选择失败 ' + kindOf(e))
       failures.push(failureText(e))

@@ -130,6 +130,19 @@ describe('the album', () => {
     expect(JSON.parse(String(step.result))[0].value).toHaveLength(MAX_PICK)
   })
 
+  it('starts the upload of each picture as soon as it is stored, before the next is reduced', async () => {
+    const starts = vi.spyOn(w.queue, 'startUpload')
+    const startsAtReduce: number[] = []
+    const reduce = processor.reduce.bind(processor)
+    vi.spyOn(processor, 'reduce').mockImplementation((...a) => {
+      startsAtReduce.push(starts.mock.calls.length)
+      return reduce(...a)
+    })
+    albumFiles = [file('IMG_1.jpg'), file('IMG_2.jpg'), file('IMG_3.jpg')]
+    await tapAdd('album')
+    expect(startsAtReduce).toEqual([0, 1, 2])
+  })
+
   it('adds the pictures it can and names what it could not', async () => {
     albumFiles = [file('IMG_1.jpg'), file('big.jpg'), file('scan.pdf'), file('IMG_2.jpg')]
     await tapAdd('album')

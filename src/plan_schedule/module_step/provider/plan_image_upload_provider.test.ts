@@ -131,6 +131,44 @@ describe('PlanImageUploadProvider', () => {
     expect((await imageRows()).every((r) => String(r.serverImgName).endsWith('.jpg'))).toBe(true)
   })
 
+  it('reads the next photo while the current one is on the wire, and still sends one at a time', async () => {
+    const sent: { photo: number; finish(): void }[] = []
+    e = await freshEngine({
+      upload: (bytes, _fail, success) =>
+        new Promise<void>((resolve) => {
+          const n = sent.length
+          const b64 = Buffer.from(bytes).toString('base64')
+          sent.push({
+            photo: [0, 1, 2, 3].findIndex((i) => photo(i) === b64),
+            finish: () => {
+              success?.(`${n}.jpg`, `http://o/${n}.jpg`)
+              resolve()
+            },
+          })
+        }),
+    })
+    await storeOrder('T1', STEP)
+    const reads: string[] = []
+    const h = PlanUploadDataHelper.instance
+    const read = h.getImgBase64.bind(h)
+    vi.spyOn(h, 'getImgBase64').mockImplementation((n) => (reads.push(n ?? ''), read(n)))
+    const names = await addPhotos(3)
+    const run = e.queue.startUpload()
+    await vi.waitFor(() => expect(reads).toEqual([names[2], names[1]]))
+    expect(sent.map((s) => s.photo)).toEqual([2])
+    // A photo added meanwhile is the next one: it is read ahead in its turn.
+    const [added] = await addPhotos(1, 3)
+    await vi.waitFor(() => expect(reads).toEqual([names[2], names[1], added]))
+    for (let i = 0; i < 4; i++) {
+      await vi.waitFor(() => expect(sent).toHaveLength(i + 1))
+      sent[i].finish()
+    }
+    await run
+    expect(sent.map((s) => s.photo)).toEqual([2, 3, 1, 0])
+    expect(new Set(reads)).toEqual(new Set([...names, added]))
+    expect(reads).toHaveLength(5)
+  })
+
   it('gives two photos uploaded in the same millisecond different names', async () => {
     await storeOrder('T1', STEP)
     vi.spyOn(Date, 'now').mockReturnValue(1709251200000)

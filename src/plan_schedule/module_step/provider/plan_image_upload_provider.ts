@@ -56,6 +56,9 @@ export class PlanImageUploadProvider extends ChangeNotifier {
   private _chain: Promise<void> | null = null
   private _wake: (() => void) | null = null
   private _stopped = false
+  /** The photo on the wire, and the next photo's bytes read while it is there. */
+  private _sending: PlanImageUploadInfo | null = null
+  private _prefetched: { entry: PlanImageUploadInfo; bytes: Promise<Uint8Array | null> } | null = null
   private readonly clock: Pick<FrameClock, 'now' | 'timeout'>
   private readonly upload: UploadFunction
   private readonly random: () => number
@@ -169,6 +172,7 @@ export class PlanImageUploadProvider extends ChangeNotifier {
     if (!e) return
     e.deleted = true
     this._remove(e)
+    if (this._prefetched?.entry === e) this._prefetched = null
     if (e.uploadState === PlanUploadState.Finish) void this._forgetUploaded(e)
   }
 
@@ -262,6 +266,8 @@ export class PlanImageUploadProvider extends ChangeNotifier {
     const e = new PlanImageUploadInfo(name, PlanUploadState.Waiting, row)
     this._uploadList.unshift(e)
     this._uploadImgMap.set(name, e)
+    // The new head is the next upload: its bytes are read while the current one is on the wire.
+    if (this._sending) this._prefetchAfter(this._sending)
   }
 
   private _startUpload(): Promise<void> {
@@ -313,9 +319,9 @@ export class PlanImageUploadProvider extends ChangeNotifier {
     this.notifyListeners()
     let outcome: Outcome
     try {
-      const base64 = await PlanUploadDataHelper.instance.getImgBase64(e.timeMillis)
+      const bytes = await this._bytesOf(e)
       if (e.deleted) return
-      if (base64 === null) {
+      if (bytes === null) {
         // The row is gone or holds no bytes: nothing to upload. It may come again once its bytes do.
         log('f no bytes ' + e.timeMillis)
         this._remove(e)
@@ -323,13 +329,52 @@ export class PlanImageUploadProvider extends ChangeNotifier {
         this.notifyListeners()
         return
       }
-      outcome = await this._send(await base64ToBytes(base64))
+      this._sending = e
+      this._prefetchAfter(e)
+      try {
+        outcome = await this._send(bytes)
+      } finally {
+        this._sending = null
+      }
     } catch (err) {
       log('f upload error ' + e.timeMillis + ' ' + (err instanceof Error ? err.name : 'error'))
       outcome = { ok: false }
     }
     if (outcome.ok) await this._succeeded(e, outcome.fileName, outcome.url)
     else this._failed(e)
+  }
+
+  /** The photo's bytes from the store (null when it holds none), read ahead when it was next in line. */
+  private _bytesOf(e: PlanImageUploadInfo): Promise<Uint8Array | null> {
+    const ahead = this._prefetched
+    this._prefetched = null
+    // A read ahead that failed or found no bytes yet is done again now.
+    if (ahead?.entry === e)
+      return ahead.bytes.then(
+        (b) => b ?? this._readBytes(e),
+        () => this._readBytes(e),
+      )
+    return this._readBytes(e)
+  }
+
+  private async _readBytes(e: PlanImageUploadInfo): Promise<Uint8Array | null> {
+    const base64 = await PlanUploadDataHelper.instance.getImgBase64(e.timeMillis)
+    return base64 === null ? null : base64ToBytes(base64)
+  }
+
+  /**
+   * Starts reading the bytes of the photo that comes after `current`, so that its upload follows
+   * without a gap. Only one is held: a photo that overtakes it in the queue takes its place.
+   */
+  private _prefetchAfter(current: PlanImageUploadInfo): void {
+    const now = this.clock.now()
+    const next = this._uploadList.find(
+      (x) => x !== current && !x.resting && !x.deleted && x.nextAttemptAt <= now,
+    )
+    if (!next || this._prefetched?.entry === next) return
+    const bytes = this._readBytes(next)
+    bytes.catch(() => undefined)
+    this._prefetched = { entry: next, bytes }
   }
 
   /** One upload; resolves with its outcome once one of the two callbacks has run. */

@@ -22,17 +22,46 @@ const result = async () =>
   JSON.parse((await rows(s.db, "select result from plan_task_steps where stepId = 'S1'"))[0].result as string)
 
 describe('PlanUploadDataHelper for the upload queue', () => {
-  it('finds waiting pictures through an index, without reading their bytes', async () => {
-    const plan = await rows(
-      s.db,
-      "explain query plan select timeMillis from plan_task_images i where instr(i.serverImgName, '.') = 0 and i.type in (1, 4)",
-    )
-    expect(plan.map((r) => r.detail).join()).toMatch(/USING INDEX plan_task_images_waiting/)
-    const step = await rows(
-      s.db,
-      "explain query plan select * from plan_task_images where stepId = 'S' and type = 4",
-    )
-    expect(step.map((r) => r.detail).join()).toMatch(/USING INDEX plan_task_images_step/)
+  it.each([
+    [
+      "select timeMillis from plan_task_images i where instr(i.serverImgName, '.') = 0 and i.type in (1, 4)",
+      'plan_task_images_waiting',
+    ],
+    ["select * from plan_task_images where stepId = 'S' and type = 4", 'plan_task_images_step'],
+    ["select * from plan_task_logs where tasksId = 'T'", 'plan_task_logs_task'],
+    ["select * from plan_task_devices where tasksId = 'T'", 'plan_task_devices_task'],
+    [
+      'select imgName from plan_task_local_img_base64_cache where octet_length(base64) > 0',
+      'plan_task_local_img_base64_cache_bytes',
+    ],
+  ])('finds rows through an index: %s', async (sql, index) => {
+    const plan = await rows(s.db, 'explain query plan ' + sql)
+    expect(plan.map((r) => r.detail).join()).toMatch(new RegExp(`USING (COVERING )?INDEX ${index}\\b`))
+  })
+
+  it('tells which waiting pictures have bytes: in the row, in the local cache, or in neither', async () => {
+    const h = s.helper
+    await h.insertImg('S1', 'T1', 4, 0, 0, 'QUJD', 'row')
+    await h.insertImg('S1', 'T1', 1, 0, 0, '', 'cache')
+    await h.insertLocalImgBase64Cache('cache', 'QUJD')
+    await h.insertImg('S1', 'T1', 4, 0, 0, '', 'emptyCache')
+    await h.insertLocalImgBase64Cache('emptyCache', '')
+    await h.insertImg('S1', 'T2', 4, 0, 0, null, 'none')
+    const waiting = (list: { row: { timeMillis: string | null }; hasBytes: boolean }[]) =>
+      list.map((w) => [w.row.timeMillis, w.hasBytes])
+    expect(waiting(await h.getWaitingImgs())).toEqual([
+      ['row', true],
+      ['cache', true],
+      ['emptyCache', false],
+      ['none', false],
+    ])
+    expect(waiting(await h.getWaitingImgs('T1'))).toHaveLength(3)
+    await h.deleteLocalImgBase64Cache('cache')
+    expect(waiting(await h.getWaitingImgs('T1'))).toEqual([
+      ['row', true],
+      ['cache', false],
+      ['emptyCache', false],
+    ])
   })
 
   it.each<[string, unknown, unknown]>([

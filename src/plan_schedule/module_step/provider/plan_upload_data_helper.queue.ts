@@ -21,13 +21,16 @@ export interface StepImgInfo {
 const INFO_COLUMNS =
   'i.timeMillis, i.tasksId, i.stepId, i.type, i.tIndex, i.imgIndex, i.serverImgName, i.serverImgUrl'
 
-// octet_length() reads only the record header: the bytes themselves stay on disk.
-const HAS_BYTES = `(octet_length(i.localImgBase64) > 0 OR EXISTS (SELECT 1 FROM ${TABLE.localImgCache} c WHERE c.imgName = i.timeMillis AND octet_length(c.base64) > 0)) AS hasBytes`
+// octet_length() reads only the record header: the bytes themselves stay on disk. CASE, unlike OR,
+// looks into the local cache only for a row without bytes of its own.
+const IN_ROW = 'octet_length(i.localImgBase64) > 0'
+const IN_CACHE = 'octet_length(base64) > 0'
+const HAS_BYTES = `CASE WHEN ${IN_ROW} THEN 1 ELSE EXISTS (SELECT 1 FROM ${TABLE.localImgCache} WHERE imgName = i.timeMillis AND ${IN_CACHE}) END AS hasBytes`
 
 /** Rows whose name has no "." wait for their upload; the index of the same condition finds them. */
 const WAITING = `instr(i.serverImgName, '.') = 0 AND i.type IN (1, 4)`
 
-function infoOf(r: SqlRow): StepImgInfo {
+function infoOf(r: SqlRow, hasBytes = Number(r.hasBytes) === 1): StepImgInfo {
   return {
     row: new StepImgSurface({
       timeMillis: rowText(r, 'timeMillis'),
@@ -39,7 +42,7 @@ function infoOf(r: SqlRow): StepImgInfo {
       serverImgName: rowText(r, 'serverImgName'),
       serverImgUrl: rowText(r, 'serverImgUrl'),
     }),
-    hasBytes: Number(r.hasBytes) === 1,
+    hasBytes,
   }
 }
 
@@ -47,10 +50,14 @@ function infoOf(r: SqlRow): StepImgInfo {
 export async function getWaitingImgs(tx: SqlExecutor, taskId?: string | null): Promise<StepImgInfo[]> {
   const byTask = taskId != null ? ' AND i.tasksId = ?' : ''
   const rows = await tx.select(
-    `SELECT ${INFO_COLUMNS}, ${HAS_BYTES} FROM ${TABLE.images} i WHERE ${WAITING}${byTask} ORDER BY i.rowid`,
+    `SELECT ${INFO_COLUMNS}, ${IN_ROW} AS inRow FROM ${TABLE.images} i WHERE ${WAITING}${byTask} ORDER BY i.rowid`,
     taskId != null ? [taskId] : [],
   )
-  return rows.map(infoOf)
+  if (rows.every((r) => Number(r.inRow) === 1)) return rows.map((r) => infoOf(r, true))
+  // The names with cached bytes, from their index, in one read instead of a lookup per row.
+  const cached = await tx.select(`SELECT imgName FROM ${TABLE.localImgCache} WHERE ${IN_CACHE}`)
+  const inCache = new Set(cached.map((r) => String(r.imgName)))
+  return rows.map((r) => infoOf(r, Number(r.inRow) === 1 || inCache.has(String(r.timeMillis))))
 }
 
 /** One picture row without its bytes; null when it is not stored. */

@@ -18,14 +18,18 @@ export const CREATE_STATEMENTS: readonly string[] = [
 ]
 
 /**
- * The queue's scan, a step's pictures and an order's steps and pictures are found by index; the tables
- * and the version stay as they were. Run at every opening (a file of version 5 may predate them).
+ * The queue's scan, a step's pictures, the local pictures with bytes, and an order's steps, pictures,
+ * log and check-in points are found by index; the tables and the version stay as they were. Run at
+ * every opening (a file of version 5 may predate them).
  */
 export const INDEX_STATEMENTS: readonly string[] = [
   "CREATE INDEX IF NOT EXISTS plan_task_images_waiting ON plan_task_images (tasksId) WHERE instr(serverImgName, '.') = 0",
   'CREATE INDEX IF NOT EXISTS plan_task_images_step ON plan_task_images (stepId, type)',
   'CREATE INDEX IF NOT EXISTS plan_task_images_task ON plan_task_images (tasksId)',
   'CREATE INDEX IF NOT EXISTS plan_task_steps_task ON plan_task_steps (tasksId)',
+  'CREATE INDEX IF NOT EXISTS plan_task_logs_task ON plan_task_logs (tasksId)',
+  'CREATE INDEX IF NOT EXISTS plan_task_devices_task ON plan_task_devices (tasksId)',
+  'CREATE INDEX IF NOT EXISTS plan_task_local_img_base64_cache_bytes ON plan_task_local_img_base64_cache (imgName) WHERE octet_length(base64) > 0',
 ]
 
 /** A new file: the nine tables in order. The caller runs this inside the opening transaction. */
