@@ -102,7 +102,8 @@ export class HttpUtils {
         },
       ],
     })
-    if (Api.IS_DEBUG) new PrettyRequestLogger().attach(client)
+    // Debug builds only; a release build leaves the logger out altogether.
+    if (!import.meta.env.PROD && Api.IS_DEBUG) new PrettyRequestLogger().attach(client)
     return client
   }
 

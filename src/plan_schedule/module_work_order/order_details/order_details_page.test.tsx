@@ -9,6 +9,9 @@ import type { GuidesDataData } from '../../json_model/guides_data_entity'
 import { STEP_GUIDE_KEY } from './order_details_logic'
 import { mountApp, paths, sleep, setUpDetailsFixture } from './order_details.test_support'
 
+// The page's code is fetched on its first opening; here it is at hand from the start.
+beforeAll(() => import('./order_details_page'))
+
 const fixture = setUpDetailsFixture()
 let nav: NavigatorState
 
