@@ -6,7 +6,7 @@
 // the count. Prints the medians and the module's ratio to the bare page beside each goal, the
 // longest main-thread task, the store files fetched before the counters, and the gzip size of the
 // JavaScript of the first screen.
-import type { Page } from '@playwright/test'
+import type { Page, Request } from '@playwright/test'
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -17,8 +17,8 @@ import { startStandIns } from '../dev/server/index.ts'
 import { median, persistentChromium } from './lib.ts'
 import { installModuleHost } from './module_host.ts'
 
-const RUNS = 9
-const WARMUP = 2
+const RUNS = Number(process.env.RUNS ?? 9)
+const WARMUP = Number(process.env.WARMUP ?? 2)
 const HOME_DELAY_MS = 100
 const CPU_SLOWDOWN = 4
 const CONFIG = new URL('../vite.config.ts', import.meta.url).pathname
@@ -64,10 +64,12 @@ async function oneStart(page: Page, url: string, onModule: boolean): Promise<Run
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   if (onModule) await installModuleHost(page, { route: 'plan_schedule_home' })
+  // Requests of the page and of its workers.
   const storeRequests: number[] = []
-  page.context().on('request', (r) => {
-    if (/sqlite3/.test(r.url())) storeRequests.push(Date.now())
-  })
+  const onRequest = (r: Request) => {
+    if (/sqlite3|sqlite_worker/.test(r.url())) storeRequests.push(Date.now())
+  }
+  page.context().on('request', onRequest)
   // The moment the work bench's "待我执行任务" card shows its count from the server.
   await page.addInitScript(() => {
     const w = window as unknown as { __counters?: number; __longest?: number }
@@ -102,6 +104,7 @@ async function oneStart(page: Page, url: string, onModule: boolean): Promise<Run
     }
   })
   await cdp.detach()
+  page.context().off('request', onRequest)
   return { ...r, storeFiles: storeRequests.filter((t) => t <= r.countersAt).length }
 }
 
