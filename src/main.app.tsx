@@ -4,6 +4,7 @@ import zhCN from 'antd-mobile/es/locales/zh-CN'
 import { StrictMode, useEffect } from 'react'
 import { createRoot, type Root } from 'react-dom/client'
 import { loadToast } from './common_view/toast_util'
+import { loadAxios } from './http/axios_loader'
 import { parseJson, stringifyJson } from './http/data_helper.json'
 import { HttpUtils } from './http/http_utils'
 import { NativeHttpUtils } from './http/native_http_utils'
@@ -162,6 +163,8 @@ async function lockPortrait(): Promise<void> {
 }
 
 export async function run(): Promise<void> {
+  // Fetched beside the first screen's work; the first request waits for it only if it is late.
+  loadAxios().catch(() => undefined)
   NavigatorUtil.instance.pageCount = 0
   connectHostBridge()
   void NativeMessageManager.instance
