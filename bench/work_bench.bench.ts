@@ -30,6 +30,8 @@ interface Run {
   longestTask: number
   /** SQLite files (worker, wasm) requested before the counters showed. */
   storeFiles: number
+  /** The page's scripts fetched before the counters showed (paths). */
+  scripts: string[]
 }
 
 const gz = (file: string) => gzipSync(readFileSync(file)).length
@@ -101,6 +103,10 @@ async function oneStart(page: Page, url: string, onModule: boolean): Promise<Run
       counters: w.__counters,
       longestTask: w.__longest,
       countersAt: performance.timeOrigin + w.__counters,
+      scripts: performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime < w.__counters && new URL(e.name).pathname.endsWith('.js'))
+        .map((e) => new URL(e.name).pathname),
     }
   })
   await cdp.detach()
@@ -157,13 +163,15 @@ async function main(): Promise<void> {
       }
     }
 
-    const med = (rs: Run[], k: keyof Run) => median(rs.map((r) => r[k]))
+    const med = (rs: Run[], k: Exclude<keyof Run, 'scripts'>) => median(rs.map((r) => r[k]))
+    const fetchedGz = (rs: Run[], dir: string) =>
+      median(rs.map((r) => sum(r.scripts.map((p) => join(dir, p.replace(/^\//, ''))))))
     console.log(
       `release build, 375×667 phone viewport, ${CPU_SLOWDOWN}× CPU slowdown (main thread), home request +${HOME_DELAY_MS} ms, persistent profile, median of ${RUNS} (module and bare page in turn)`,
     )
     const head = `${''.padEnd(48)} ${'module'.padStart(10)} ${'bare'.padStart(10)} ${'ratio'.padStart(7)}  goal`
     console.log(head)
-    const row = (label: string, k: keyof Run, goal: string) => {
+    const row = (label: string, k: Exclude<keyof Run, 'scripts'>, goal: string) => {
       const m = med(runs, k)
       const b = med(bare, k)
       console.log(
@@ -179,6 +187,11 @@ async function main(): Promise<void> {
     const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`
     console.log(
       `${'JS of the first screen (gzip)'.padEnd(48)} ${kb(sum(first)).padStart(10)} ${kb(sum(bareFirst)).padStart(10)} ${(sum(first) / sum(bareFirst)).toFixed(2).padStart(6)}×  ≤ 110 kB (${first.length} file(s))`,
+    )
+    const fm = fetchedGz(runs, outDir)
+    const fb = fetchedGz(bare, bareDir)
+    console.log(
+      `${'JS fetched before the counters (gzip)'.padEnd(48)} ${kb(fm).padStart(10)} ${kb(fb).padStart(10)} ${(fm / fb).toFixed(2).padStart(6)}×  (the entry and what it asks for at once)`,
     )
     console.log(
       `${'JS of the whole build (gzip)'.padEnd(48)} ${kb(sum(allJs)).padStart(10)}  (${allJs.length} file(s))`,
