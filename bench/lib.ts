@@ -72,9 +72,11 @@ export async function browserSession(): Promise<{
  */
 export async function persistentChromium(
   name: string,
+  options: Parameters<typeof chromium.launchPersistentContext>[1] = {},
 ): Promise<{ context: BrowserContext; close(): Promise<void> }> {
   const profile = mkdtempSync(join(tmpdir(), `${name}-bench-`))
   const context = await chromium.launchPersistentContext(profile, {
+    ...options,
     executablePath: chromiumPath(),
     args: [
       '--disable-gpu',

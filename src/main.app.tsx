@@ -1,27 +1,29 @@
 // Start-up, the host's session message and the app root.
 import { ConfigProvider } from 'antd-mobile'
 import zhCN from 'antd-mobile/es/locales/zh-CN'
-import { isLosslessNumber, parse, stringify } from 'lossless-json'
 import { StrictMode, useEffect } from 'react'
 import { createRoot, type Root } from 'react-dom/client'
+import { loadToast } from './common_view/toast_util'
+import { loadAxios } from './http/axios_loader'
+import { parseJson, stringifyJson } from './http/data_helper.json'
 import { HttpUtils } from './http/http_utils'
 import { NativeHttpUtils } from './http/native_http_utils'
 import { LoadingPage } from './loading_page'
+import { afterFirstPage, deferStoreWork, startStoreWork } from './main.deferred'
 import { NativeMessageManager } from './native_interaction/native_message_manager'
 import { WorkHomeEntity } from './plan_schedule/json_model/work_home_entity'
-import { CheckInSync } from './plan_schedule/module_step/bluetooth_location_list.sync'
 import { PlanImageUploadProvider } from './plan_schedule/module_step/provider/plan_image_upload_provider'
 import { TaskDataHolderProvider } from './plan_schedule/module_step/provider/task_data_holder_provider'
 import { NotifierUserIsManager, WorkData } from './plan_schedule/provider/work_data'
 import { BasicMessageChannel, connectHostBridge, hostBridgeReady } from './platform/host_bridge'
-import { LoadingOverlayHost } from './platform/loading'
+import { loadLoadingView, LoadingOverlayHost } from './platform/loading'
 import { Navigator } from './platform/navigator'
 import { Platform } from './platform/platform'
 import { ProviderScope } from './platform/provider'
-import { defaultRefreshConfig, RefreshConfiguration } from './platform/refresh'
+import { defaultRefreshConfig, RefreshConfiguration } from './platform/refresh_config'
 import { QStack } from './q_stack/q_stack'
 import { QStackWidget } from './q_stack/widget/home_widget'
-import { RouterBuilder } from './routes'
+import { onStorePageOpened, RouterBuilder } from './routes'
 import { LogUtil } from './utils/log_util'
 import { NavigatorUtil } from './utils/navigator_util'
 import './platform/units.css'
@@ -35,9 +37,8 @@ export type SessionTexts = Record<SessionKey, string>
 function textOf(v: unknown): string {
   if (v === undefined || v === null) return 'null'
   if (typeof v === 'string') return v
-  if (isLosslessNumber(v)) return v.value
-  if (typeof v === 'boolean' || typeof v === 'number') return String(v)
-  return stringify(v) ?? 'null'
+  if (typeof v === 'boolean' || typeof v === 'number' || typeof v === 'bigint') return String(v)
+  return stringifyJson(v) ?? 'null'
 }
 
 /** Reads the session message; null when it is not a JSON object. Never throws. */
@@ -45,7 +46,7 @@ export function readSession(message: unknown): SessionTexts | null {
   if (typeof message !== 'string') return null
   let decoded: unknown
   try {
-    decoded = parse(message)
+    decoded = parseJson(message)
   } catch {
     return null
   }
@@ -93,14 +94,23 @@ let root: Root | null = null
 
 /** The provider scope around the root, with the long-lived notifiers in their order. */
 function _runApp(): void {
+  const workData = new WorkData(new WorkHomeEntity())
   const values = [
-    new WorkData(new WorkHomeEntity()),
+    workData,
     new NotifierUserIsManager(false),
     PlanImageUploadProvider.instance,
     new TaskDataHolderProvider(),
   ]
   const container = document.getElementById('root')
   if (!container) throw new Error('no #root element')
+  // The queue and the store start once the work bench has shown its data, not before the first screen.
+  deferStoreWork(workData)
+  onStorePageOpened(startStoreWork)
+  // The toast and the overlay's view are fetched ahead of their first showing.
+  afterFirstPage(() => {
+    loadToast().catch(() => undefined)
+    loadLoadingView().catch(() => undefined)
+  })
   root ??= createRoot(container)
   root.render(
     <StrictMode>
@@ -117,10 +127,6 @@ let registered = false
 export function MyApp() {
   if (!registered) {
     registered = true
-    // Once per process: each call would add a subscription to the connectivity changes.
-    void PlanImageUploadProvider.instance.init()
-    // Check-ins made without a connection go out when it returns.
-    CheckInSync.instance.start()
     QStack.instance.register(RouterBuilder.builders())
   }
   // Host texts that came before the app was built were held; every handler is in place now.
@@ -157,6 +163,8 @@ async function lockPortrait(): Promise<void> {
 }
 
 export async function run(): Promise<void> {
+  // Fetched beside the first screen's work; the first request waits for it only if it is late.
+  loadAxios().catch(() => undefined)
   NavigatorUtil.instance.pageCount = 0
   connectHostBridge()
   void NativeMessageManager.instance

@@ -33,16 +33,8 @@ export class PageLoader<M> {
 
 type State<M> = { s: 'loading' } | { s: 'error' } | { s: 'ready'; module: M }
 
-export function LazyPage<M>({
-  loader,
-  render,
-  title,
-}: {
-  loader: PageLoader<M>
-  render: (module: M) => ReactElement
-  /** The app bar's title while the page cannot be shown. */
-  title: string
-}) {
+/** The loader's module once it is there; `retry` asks again after a failed load. */
+function useLoaded<M>(loader: PageLoader<M>): { state: State<M>; retry: () => void } {
   const [state, setState] = useState<State<M>>(() => {
     const m = loader.module
     return m ? { s: 'ready', module: m } : { s: 'loading' }
@@ -65,12 +57,56 @@ export function LazyPage<M>({
     // A new `attempt` loads again after a failure.
   }, [loader, attempt])
 
-  if (state.s === 'ready') return render(state.module)
   const retry = () => {
     setState({ s: 'loading' })
     setAttempt((a) => a + 1)
   }
+  return { state, retry }
+}
+
+export function LazyPage<M>({
+  loader,
+  render,
+  title,
+}: {
+  loader: PageLoader<M>
+  render: (module: M) => ReactElement
+  /** The app bar's title while the page cannot be shown. */
+  title: string
+}) {
+  const { state, retry } = useLoaded(loader)
+  if (state.s === 'ready') return render(state.module)
   return <LazyPageFallback title={title} failed={state.s === 'error'} onRetry={retry} />
+}
+
+/** A part of a page (a tab) whose code is loaded when it is first shown; the page keeps its app bar. */
+export function LazyView<M>({
+  loader,
+  render,
+}: {
+  loader: PageLoader<M>
+  render: (module: M) => ReactElement
+}) {
+  const { state, retry } = useLoaded(loader)
+  if (state.s === 'ready') return render(state.module)
+  return (
+    <div className="lazy-view lazy-page__body">
+      <LazyBody failed={state.s === 'error'} onRetry={retry} />
+    </div>
+  )
+}
+
+function LazyBody({ failed, onRetry }: { failed: boolean; onRetry: () => void }) {
+  return failed ? (
+    <div className="lazy-page__error" role="alert">
+      <div>{CHUNK_FAILED_TEXT}</div>
+      <button type="button" className="lazy-page__retry" onClick={onRetry}>
+        重试
+      </button>
+    </div>
+  ) : (
+    <div className="lazy-page__spinner" role="progressbar" aria-label="加载中" />
+  )
 }
 
 function LazyPageFallback({
@@ -87,16 +123,7 @@ function LazyPageFallback({
     <div className="lazy-page">
       {appBar(context, title)}
       <div className="lazy-page__body">
-        {failed ? (
-          <div className="lazy-page__error" role="alert">
-            <div>{CHUNK_FAILED_TEXT}</div>
-            <button type="button" className="lazy-page__retry" onClick={onRetry}>
-              重试
-            </button>
-          </div>
-        ) : (
-          <div className="lazy-page__spinner" role="progressbar" aria-label="加载中" />
-        )}
+        <LazyBody failed={failed} onRetry={onRetry} />
       </div>
     </div>
   )

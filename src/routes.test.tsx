@@ -1,5 +1,5 @@
 import type { BuildContext } from './platform/navigator'
-import { ROUTE_NAMES, RouterBuilder } from './routes'
+import { onStorePageOpened, ROUTE_NAMES, RouterBuilder } from './routes'
 
 const ctx = {} as BuildContext
 
@@ -68,5 +68,32 @@ describe('RouterBuilder', () => {
     ['employees_list', { callBack: () => {}, index: 2, unknown: [] }],
   ])('accepts %s with %j', (name, args) => {
     expect(() => RouterBuilder.builders().get(name)!(args)).not.toThrow()
+  })
+
+  it('tells the app root when a page that reads the store opens, and for no other page', () => {
+    const opened: string[] = []
+    onStorePageOpened(() => opened.push('store'))
+    const t = RouterBuilder.builders()
+    for (const name of [
+      'plan_schedule_home',
+      'waiting_execution',
+      'orvasto_visitor_check_in',
+      'work_order_details',
+    ]) {
+      t.get(name)!({})
+      opened.push(name)
+    }
+    t.get('step_list_page')!({ taskId: 't', type: 0 })
+    t.get('step_edit_page')!({ currentIndex: 0, taskId: 't' })
+    onStorePageOpened(() => {})
+    expect(opened).toEqual([
+      'plan_schedule_home',
+      'waiting_execution',
+      'orvasto_visitor_check_in',
+      'store',
+      'work_order_details',
+      'store',
+      'store',
+    ])
   })
 })

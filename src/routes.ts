@@ -2,8 +2,9 @@
 import { createElement, type ReactElement } from 'react'
 import { TaskType as CleaningTaskType } from './clean_keeping/common_cleaning_item.codes'
 import { LoadingPage } from './loading_page'
-import { VisitorCheckInPage } from './orvasto/visitor_check_in_page'
-import { VisitorLogic } from './orvasto/visitor_logic'
+import type * as VisitorPage from './orvasto/visitor_check_in_page'
+import type * as VisitorLogicModule from './orvasto/visitor_logic'
+import type { VisitorLogic } from './orvasto/visitor_logic'
 import { SelectProjectType } from './plan_schedule/module_task_list/select_project_type'
 import { PlanScheduleHomePage } from './plan_schedule/plan_schedule_home_page'
 import type { PageBuilder, RouteArgs } from './q_stack/q_stack'
@@ -73,6 +74,14 @@ const cleaningTaskTypeKind: ArgKind = {
   name: 'a cleaning TaskType',
   check: (v) => (Object.values(CleaningTaskType) as unknown[]).includes(v),
 }
+
+type VisitorModules = typeof VisitorPage & typeof VisitorLogicModule
+
+const visitorLoader = new PageLoader<VisitorModules>(() =>
+  Promise.all([import('./orvasto/visitor_check_in_page'), import('./orvasto/visitor_logic')]).then(
+    ([page, logic]) => ({ ...page, ...logic }),
+  ),
+)
 
 const pages = {
   my_points: lazySharedPage(
@@ -183,12 +192,17 @@ const pages = {
     () => import('./plan_schedule/module_step/step_info_page'),
     (m, args) => createElement(m.StepInfoPage, { args }),
   ),
-  orvasto_visitor_check_in: dataPage({ visitorId: 'text' }, (args) =>
-    createElement(VisitorCheckInPage, {
-      visitorId: args?.visitorId as string | null,
-      logic: new VisitorLogic(),
-    }),
-  ),
+  orvasto_visitor_check_in: dataPage({ visitorId: 'text' }, (args) => {
+    const visitorId = args?.visitorId as string | null
+    // One controller per opening, made once the page's code is there.
+    let logic: VisitorLogic | null = null
+    return createElement(LazyPage<VisitorModules>, {
+      loader: visitorLoader,
+      title: '访客登记',
+      render: (m) =>
+        createElement(m.VisitorCheckInPage, { visitorId, logic: (logic ??= new m.VisitorLogic()) }),
+    })
+  }),
   cleaning_task_detail: lazyDataPage(
     { id: 'text', index: 'int', callback: 'function' },
     '保洁抽检任务',
@@ -229,6 +243,20 @@ const pages = {
 } satisfies Record<string, RoutePage>
 
 export type RouteName = keyof typeof pages
+
+/** Pages that read the store themselves: the upload queue starts with them, not after them. */
+const STORE_PAGES: ReadonlySet<string> = new Set<RouteName>([
+  'work_order_details',
+  'step_list_page',
+  'step_edit_page',
+])
+
+let storePageOpened = () => {}
+
+/** `fn` runs whenever a page that reads the store is opened (the app root starts the queue). */
+export function onStorePageOpened(fn: () => void): void {
+  storePageOpened = fn
+}
 
 export const ROUTE_NAMES = Object.keys(pages) as RouteName[]
 
@@ -289,6 +317,7 @@ export class RouterBuilder {
       const page = table.get(name)
       if (!page || page.kind !== 'data') throw new QStackException(`"${name}" is not a page from arguments`)
       checkArgs(name, page.keys, args)
+      if (STORE_PAGES.has(name)) storePageOpened()
       const element = page.create(args ?? null)
       return () => element
     }

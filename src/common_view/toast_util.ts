@@ -1,12 +1,44 @@
 // Toasts, and the pairing that the whole module relies on: `showToast` also closes the loading overlay.
-import { Toast } from 'antd-mobile'
 import { LoadingOverlay } from '../platform/loading'
+import { LogUtil } from '../utils/log_util'
+import type { Toast } from './toast_view'
 import './toast_util.css'
 
 const TOAST_DURATION_MS = 2000
 
+type ToastApi = typeof Toast
+
+// antd's toast is fetched on the first toast or ahead of it; toasts asked for meanwhile follow in order.
+let toast: ToastApi | null = null
+let toastLoad: Promise<ToastApi> | null = null
+
+/** Fetches antd's toast; a failed fetch is tried again on the next call. */
+export function loadToast(): Promise<ToastApi> {
+  toastLoad ??= import('./toast_view').then(
+    (m) => (toast = m.Toast),
+    (e: unknown) => {
+      toastLoad = null
+      throw e
+    },
+  )
+  return toastLoad
+}
+
 function show(msg: string): void {
-  Toast.show({ content: msg, position: 'center', duration: TOAST_DURATION_MS, maskClassName: 'toast-util' })
+  const options = {
+    content: msg,
+    position: 'center',
+    duration: TOAST_DURATION_MS,
+    maskClassName: 'toast-util',
+  } as const
+  if (toast) {
+    toast.show(options)
+    return
+  }
+  loadToast().then(
+    (t) => t.show(options),
+    (e: unknown) => LogUtil.d(`toast failed to load (${e instanceof Error ? e.name : 'error'})`),
+  )
 }
 
 export class ToastUtil {

@@ -1,7 +1,7 @@
 import { Api } from './api'
 import { pathIdOf } from './path_id'
 import { DataHelper } from './data_helper'
-import { parseJson, writeJson } from './data_helper.json'
+import { parseJson, stringifyJson, writeJson } from './data_helper.json'
 
 describe('Api', () => {
   it.each([
@@ -155,6 +155,15 @@ describe('JSON of the servers', () => {
   it('sends a bigint back as the same bare number', () => {
     const text = '{"a":1,"id":1234567890123456789,"list":[-9007199254740993]}'
     expect(writeJson(parseJson(text))).toBe(text)
+  })
+
+  it.each<[string, unknown, string | undefined]>([
+    ['a bigint deep in a list', { a: [{ id: -(10n ** 19n) }] }, '{"a":[{"id":-10000000000000000000}]}'],
+    ['texts that look like a mark', ['\u0000x:1', '"\\u0000', 2n], '["\\u0000x:1","\\"\\\\u0000",2]'],
+    ['what JSON.stringify leaves out', undefined, undefined],
+    ['a value with toJSON', { d: new Date(0) }, '{"d":"1970-01-01T00:00:00.000Z"}'],
+  ])('stringifies %s as JSON.stringify would, bigints bare', (_name, value, text) => {
+    expect(stringifyJson(value)).toBe(text)
   })
 
   it('writes maps in key order and bigints as numbers', () => {

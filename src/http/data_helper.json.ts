@@ -1,5 +1,4 @@
 // JSON as the servers speak it: 19-digit ids survive, and parameter maps go out in key order.
-import { stringify } from 'lossless-json'
 
 /** Ascending text order by UTF-16 code units ("10" before "9", "B" before "a"). */
 export function compareKeys(a: string, b: string): number {
@@ -182,15 +181,33 @@ function restoreMarked(node: object, marker: string, left: number): number {
 }
 
 /**
+ * `JSON.stringify`, except that a bigint (an id beyond 2^53 from `parseJson`) goes out as the bare
+ * integer it holds: `stringifyJson({ id: 1234567890123456789n })` → `{"id":1234567890123456789}`.
+ */
+export function stringifyJson(value: unknown): string | undefined {
+  // A bigint goes in as a string marked with a NUL and a fresh nonce and is unquoted afterwards; a
+  // text of the caller's cannot carry the mark, as it does not know the nonce.
+  const nonce = Math.random().toString(36).slice(2)
+  let marked = false
+  const text = JSON.stringify(value, (_key, v: unknown) => {
+    if (typeof v !== 'bigint') return v
+    marked = true
+    return `\u0000${nonce}:${v.toString()}`
+  })
+  if (!marked || text === undefined) return text
+  return text.replace(new RegExp(`"\\\\u0000${nonce}:(-?\\d+)"`, 'g'), '$1')
+}
+
+/**
  * JSON text of a parameter map with its keys in ascending order (a plain object would put
  * integer-like keys first); nested values keep their own order. Bigints go out as numbers.
  */
 export function writeJson(value: unknown): string {
   const entries = mapEntries(value)
-  if (!entries) return stringify(value) ?? 'null'
+  if (!entries) return stringifyJson(value) ?? 'null'
   const parts: string[] = []
   for (const [k, v] of entries.sort(([a], [b]) => compareKeys(a, b))) {
-    const text = stringify(v)
+    const text = stringifyJson(v)
     if (text !== undefined) parts.push(JSON.stringify(k) + ':' + text)
   }
   return '{' + parts.join(',') + '}'

@@ -1,7 +1,7 @@
 // What both server clients share: cancellation, the connect watchdog, Chinese texts for transport
 // failures (the client's own text goes to the log, without secrets), the failure routine and the
 // 401 hand-back to the host.
-import axios, { type AxiosInstance, type AxiosRequestConfig, type AxiosResponse } from 'axios'
+import type { AxiosInstance, AxiosRequestConfig, AxiosResponse } from 'axios'
 import { ToastUtil } from '../common_view/toast_util'
 import { NativeMessageManager } from '../native_interaction/native_message_manager'
 import { AbortWatchdog } from '../platform/abort_watchdog'
@@ -10,6 +10,7 @@ import { LoadingOverlay } from '../platform/loading'
 import { Platform } from '../platform/platform'
 import { LogUtil } from '../utils/log_util'
 import { NavigatorUtil } from '../utils/navigator_util'
+import { loadedAxios } from './axios_loader'
 import { isPlainObject, parseJson } from './data_helper.json'
 
 export const CONNECT_TIMEOUT_MS = 15000
@@ -92,8 +93,10 @@ export const TRANSPORT_TEXTS: Readonly<Record<TransportKind, string>> = {
 }
 
 function transportKind(e: unknown): TransportKind {
-  if (axios.isCancel(e)) return 'canceled'
-  if (axios.isAxiosError(e)) {
+  // A failed request was made with axios, so it is here.
+  const axios = loadedAxios()
+  if (axios?.isCancel(e)) return 'canceled'
+  if (axios?.isAxiosError(e)) {
     if (e.response) return 'status'
     if (e.code === 'ECONNABORTED' || e.code === 'ETIMEDOUT') return 'timeout'
   }
@@ -102,7 +105,7 @@ function transportKind(e: unknown): TransportKind {
 
 /** The client's own message ("Network Error", "canceled", …), for the log. */
 function clientText(e: unknown): string {
-  const message = e instanceof Error || axios.isAxiosError(e) ? (e as Error).message : ''
+  const message = e instanceof Error || loadedAxios()?.isAxiosError(e) ? (e as Error).message : ''
   return message || 'Network Error'
 }
 

@@ -1,10 +1,11 @@
 // The one client of the work-order server: stamps every request with the host's session, unwraps the
 // reply envelope and turns every failure into one failure callback (or a toast).
-import axios, { type AxiosInstance } from 'axios'
+import type { AxiosInstance, AxiosStatic } from 'axios'
 import { ToastUtil } from '../common_view/toast_util'
 import { LoadingOverlay } from '../platform/loading'
 import { LogUtil } from '../utils/log_util'
 import { Api } from './api'
+import { loadAxios, loadedAxios } from './axios_loader'
 import { compareKeys, mapEntries, writeJson } from './data_helper.json'
 import {
   CancelToken,
@@ -48,7 +49,9 @@ export class HttpUtils {
 
   private static _instance: HttpUtils | null = null
 
-  private readonly _client: AxiosInstance | null
+  // Made with the first request, once axios is here; null for a session setter's handle.
+  private _client: AxiosInstance | null = null
+  private readonly _live: boolean
 
   /**
    * The session setter: `new HttpUtils({ sessionId, timestamp, token, userAgent, userId })`.
@@ -57,11 +60,8 @@ export class HttpUtils {
    */
   constructor(session: HttpSession)
   constructor(session: HttpSession | typeof INTERNAL) {
-    if (session === INTERNAL) {
-      this._client = HttpUtils._createClient()
-      return
-    }
-    this._client = null
+    this._live = session === INTERNAL
+    if (session === INTERNAL) return
     HttpUtils._instance = null
     HttpUtils.headers = {
       userAgent: session.userAgent,
@@ -84,7 +84,7 @@ export class HttpUtils {
     return new (HttpUtils as unknown as new (s: typeof INTERNAL) => HttpUtils)(INTERNAL)
   }
 
-  private static _createClient(): AxiosInstance {
+  private static _createClient(axios: AxiosStatic): AxiosInstance {
     const client = axios.create({
       baseURL: Api.BASE_URL,
       // The path is always appended to the base: a stray absolute URL must not leave the server.
@@ -101,7 +101,8 @@ export class HttpUtils {
         },
       ],
     })
-    if (Api.IS_DEBUG) new PrettyRequestLogger().attach(client)
+    // Debug builds only; a release build leaves the logger out altogether.
+    if (!import.meta.env.PROD && Api.IS_DEBUG) new PrettyRequestLogger().attach(client)
     return client
   }
 
@@ -153,7 +154,17 @@ export class HttpUtils {
       LoadingOverlay.dismiss()
       return
     }
-    const client = this._client ?? HttpUtils.instance._client!
+    const owner = this._live ? this : HttpUtils.instance
+    let client = owner._client
+    if (!client) {
+      try {
+        client = owner._client = HttpUtils._createClient(loadedAxios() ?? (await loadAxios()))
+      } catch (e) {
+        LogUtil.d(`HttpUtils: the client could not be loaded (${e instanceof Error ? e.name : 'error'})`)
+        this.executeFail(fail, TRANSPORT_FAILURE, 'Network Error')
+        return
+      }
+    }
     const outcome = await send(
       client,
       { method, url: path, data: method === 'post' ? (parameters ?? undefined) : undefined },

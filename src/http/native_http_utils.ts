@@ -1,10 +1,11 @@
 // The client of the visitor server: the session travels in the body under "head", and the caller
 // reads the reply text itself.
-import axios, { type AxiosInstance } from 'axios'
+import type { AxiosInstance, AxiosStatic } from 'axios'
 import { ToastUtil } from '../common_view/toast_util'
 import { LoadingOverlay } from '../platform/loading'
 import { LogUtil } from '../utils/log_util'
 import { Api } from './api'
+import { loadAxios, loadedAxios } from './axios_loader'
 import { writeJson } from './data_helper.json'
 import {
   executeFail,
@@ -49,7 +50,9 @@ export class NativeHttpUtils {
 
   private static _instance: NativeHttpUtils | null = null
 
-  private readonly _client: AxiosInstance | null
+  // Made with the first request, once axios is here; null for a session setter's handle.
+  private _client: AxiosInstance | null = null
+  private readonly _live: boolean
 
   /**
    * The session setter:
@@ -59,10 +62,10 @@ export class NativeHttpUtils {
   constructor(session: NativeHttpSession)
   constructor(session: NativeHttpSession | typeof INTERNAL) {
     if (session === INTERNAL) {
-      this._client = NativeHttpUtils._createClient()
+      this._live = true
       return
     }
-    this._client = null
+    this._live = false
     NativeHttpUtils._instance = null
     NativeHttpUtils.headers = { 'user-agent': session.userAgent }
     const p = NativeHttpUtils.headersParam
@@ -85,7 +88,7 @@ export class NativeHttpUtils {
     return new (NativeHttpUtils as unknown as new (s: typeof INTERNAL) => NativeHttpUtils)(INTERNAL)
   }
 
-  private static _createClient(): AxiosInstance {
+  private static _createClient(axios: AxiosStatic): AxiosInstance {
     // Every request carries a full URL; the base only keeps relative mistakes on a known server.
     return axios.create({
       baseURL: Api.BASE_URL,
@@ -126,7 +129,19 @@ export class NativeHttpUtils {
       return
     }
     params.head = NativeHttpUtils.headersParam
-    const client = this._client ?? NativeHttpUtils.instance._client!
+    const owner = this._live ? this : NativeHttpUtils.instance
+    let client = owner._client
+    if (!client) {
+      try {
+        client = owner._client = NativeHttpUtils._createClient(loadedAxios() ?? (await loadAxios()))
+      } catch (e) {
+        LogUtil.d(
+          `NativeHttpUtils: the client could not be loaded (${e instanceof Error ? e.name : 'error'})`,
+        )
+        executeFail(fail, TRANSPORT_FAILURE, 'Network Error')
+        return
+      }
+    }
     const outcome = await send(
       client,
       { method: 'post', url, data: params, headers: pageHeaders(NativeHttpUtils.headers) },

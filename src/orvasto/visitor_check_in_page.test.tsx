@@ -27,6 +27,9 @@ let standIn: VisitorStandIn
 let toasts: (string | null | undefined)[]
 let launchAnswer: HostAnswer
 
+// The route fetches the page's code on its first opening; here it is at hand from the start.
+beforeAll(() => import('./visitor_check_in_page'))
+
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
   standIn = await visitorStandIn()

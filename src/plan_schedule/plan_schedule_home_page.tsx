@@ -5,11 +5,11 @@ import { appBar } from '../common_view/app_bar'
 import { HttpUtils } from '../http/http_utils'
 import { FutureBuilder } from '../mixin/future_builder'
 import { LoadingHandlerMixin } from '../mixin/loading_handler_mixin'
+import { afterFirstPage } from '../main.deferred'
 import { useBuildContext, type BuildContext } from '../platform/navigator'
 import type { RouteArgs } from '../q_stack/q_stack'
+import { LazyView, PageLoader } from '../routes.lazy'
 import { NavigatorUtil } from '../utils/navigator_util'
-import { CleanKeepingPage } from './clean_keeping_page'
-import { StatisticsPage } from './module_statistics/statistics_page'
 import { printFail } from './print_fail'
 import { HOME_INFO, UserWorkPage } from './user_work_page'
 import './plan_schedule_home_page.css'
@@ -32,6 +32,15 @@ const ITEMS: Record<TabKey, BarItem> = {
 export function indexArg(v: unknown, max: number): number {
   if (typeof v !== 'number' || !Number.isFinite(v)) return 0
   return Math.min(max, Math.max(0, Math.trunc(v)))
+}
+
+// The other tabs' code is fetched when the work bench has shown its data (or when a tab is opened).
+const cleaningTab = new PageLoader(() => import('./clean_keeping_page'))
+const statisticsTab = new PageLoader(() => import('./module_statistics/statistics_page'))
+
+/** Fetches the other tabs' code ahead of their first showing; a failure waits for the tab's own try. */
+export function prefetchHomeTabs(): void {
+  for (const t of [cleaningTab, statisticsTab]) t.load().catch(() => undefined)
 }
 
 const FULL_ORDER: readonly TabKey[] = ['work', 'cleaning', 'statistics']
@@ -65,6 +74,8 @@ export function PlanScheduleHomePage({ args }: { args?: RouteArgs }) {
       })
     setFuture(f)
   }, [])
+
+  useEffect(() => afterFirstPage(prefetchHomeTabs), [])
 
   useEffect(() => {
     // StrictMode runs the effect twice on one mount; the page asks once.
@@ -134,8 +145,13 @@ function HomeTabs({
 
   const pages: Record<TabKey, () => ReactNode> = {
     work: () => <UserWorkPage />,
-    cleaning: () => <CleanKeepingPage />,
-    statistics: () => <StatisticsPage statisticsIndex={statisticsIndex} />,
+    cleaning: () => <LazyView loader={cleaningTab} render={(m) => <m.CleanKeepingPage />} />,
+    statistics: () => (
+      <LazyView
+        loader={statisticsTab}
+        render={(m) => <m.StatisticsPage statisticsIndex={statisticsIndex} />}
+      />
+    ),
   }
 
   return (

@@ -2,7 +2,7 @@
 import { unstableSetRender } from 'antd-mobile'
 import { createRoot } from 'react-dom/client'
 
-/** Call once before the first toast or dialog. */
+/** Call once before the first toast or dialog (the toast's module does, as it loads). */
 export function installAntdRender(): void {
   unstableSetRender((node, container) => {
     const c = container as Element & { __root?: ReturnType<typeof createRoot> }

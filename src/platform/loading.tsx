@@ -1,12 +1,13 @@
 // The one global loading overlay over every page (separate from antd's single toast).
-import { Mask, SpinLoading } from 'antd-mobile'
+import { useEffect, useState } from 'react'
+import type { LoadingOverlayView as View } from './loading_view'
 import { ChangeNotifier } from './notifier'
 import { useListenable } from './provider'
 import './loading.css'
 
 export type LoadingMask = 'clear' | 'black'
 
-class LoadingState extends ChangeNotifier {
+export class LoadingState extends ChangeNotifier {
   status: string | null = null
   mask: LoadingMask = 'clear'
   visible = false
@@ -47,23 +48,51 @@ export const LoadingOverlay = {
   notifier: state as ChangeNotifier,
 }
 
+// The overlay's view (antd's mask and spinner) is fetched when it is first shown, or ahead of that.
+let view: typeof View | null = null
+let viewLoad: Promise<typeof View> | null = null
+
+/** Fetches the overlay's view; a failed fetch is tried again on the next call. */
+export function loadLoadingView(): Promise<typeof View> {
+  viewLoad ??= import('./loading_view').then(
+    (m) => (view = m.LoadingOverlayView),
+    (e: unknown) => {
+      viewLoad = null
+      throw e
+    },
+  )
+  return viewLoad
+}
+
 /** Installed once over every page by the app root. */
 export function LoadingOverlayHost() {
   useListenable(state)
-  if (!state.visible) return null
+  const [, setLoaded] = useState(view !== null)
+  const visible = state.visible
+  useEffect(() => {
+    if (!visible || view) return
+    let live = true
+    loadLoadingView().then(
+      () => live && setLoaded(true),
+      () => undefined,
+    )
+    return () => {
+      live = false
+    }
+  }, [visible])
+  if (!visible) return null
+  const View = view
+  if (View) return <View state={state} />
+  // Until the view is there: the same box and text over a plain layer that takes the taps.
   return (
-    <Mask
-      visible
-      opacity={state.mask === 'black' ? 0.5 : 0}
-      disableBodyScroll={false}
-      destroyOnClose
-      className="loading-overlay"
-      onMaskClick={state.tapToDismiss ? () => state.dismiss() : undefined}
+    <div
+      className="loading-overlay loading-overlay--plain"
+      style={state.mask === 'black' ? { background: 'rgba(0, 0, 0, 0.5)' } : undefined}
+      onClick={state.tapToDismiss ? () => state.dismiss() : undefined}
     >
       <div className="loading-overlay__box" role="status" aria-live="polite">
-        <SpinLoading color="white" style={{ '--size': '32px' }} />
         {state.status ? <div className="loading-overlay__text">{state.status}</div> : null}
       </div>
-    </Mask>
+    </div>
   )
 }

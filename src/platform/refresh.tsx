@@ -13,59 +13,16 @@ import {
 import { browserFrameClock, type FrameClock } from './frame_clock'
 import { ChangeNotifier } from './notifier'
 import { useListenable } from './provider'
+import { useRefreshConfig, type RefreshConfig, type SpringDescription } from './refresh_config'
 import './refresh.css'
 
-export interface SpringDescription {
-  mass: number
-  stiffness: number
-  damping: number
-}
-
-export interface RefreshConfig {
-  headerHeight: number
-  completeText: string
-  completeDelay: number
-  failedText: string
-  footerHeight: number
-  footer: { idle: string; released: string; loading: string; noMore: string; failed: string }
-  footerCompleteDelay: number
-  maxOverScroll: number
-  maxUnderScroll: number
-  spring: SpringDescription
-  /** The list scrolls while "刷新完成" is still shown. */
-  enableScrollWhenRefreshCompleted: boolean
-}
-
-/** Sizes in plain pixels, not design units. */
-export const defaultRefreshConfig: RefreshConfig = {
-  headerHeight: 60,
-  completeText: '刷新完成',
-  completeDelay: 600,
-  failedText: 'Refresh failed',
-  footerHeight: 60,
-  footer: {
-    idle: 'Pull up Load more',
-    released: 'Release to load more',
-    loading: '加载更多',
-    noMore: '没有更多数据',
-    failed: 'Load Failed',
-  },
-  footerCompleteDelay: 300,
-  maxOverScroll: 100,
-  maxUnderScroll: 0,
-  spring: { mass: 1.9, stiffness: 170, damping: 16 },
-  enableScrollWhenRefreshCompleted: true,
-}
-
-const RefreshConfigContext = createContext<RefreshConfig>(defaultRefreshConfig)
-
-export function RefreshConfiguration({ value, children }: { value: RefreshConfig; children: ReactNode }) {
-  return <RefreshConfigContext.Provider value={value}>{children}</RefreshConfigContext.Provider>
-}
-
-export function useRefreshConfig(): RefreshConfig {
-  return useContext(RefreshConfigContext)
-}
+export {
+  defaultRefreshConfig,
+  RefreshConfiguration,
+  useRefreshConfig,
+  type RefreshConfig,
+  type SpringDescription,
+} from './refresh_config'
 
 export type RefreshStatus = 'idle' | 'refreshing' | 'completed' | 'failed'
 export type LoadStatus = 'idle' | 'loading' | 'noMore' | 'failed'

@@ -5,6 +5,9 @@ import { mountRoute, settle, type Mounted } from '../work_bench.test_support'
 import { ManageTaskEntity } from './manage_task_entity'
 import { _ManageDataNotifier, MyManageDataNotifier, ProjectManageDataNotifier } from './statistics_page.logic'
 
+// The tab's code is fetched when it is first shown; here it is at hand from the start.
+beforeAll(() => import('./statistics_page'))
+
 let standIn: StandIn
 beforeAll(async () => {
   standIn = await startStandIn()

@@ -8,6 +8,9 @@ import { STEP_GUIDE_KEY } from './order_details/order_details_logic'
 import { mountApp, paths, sleep, setUpDetailsFixture } from './order_details/order_details.test_support'
 import { _AssignList } from './assign_list_page'
 
+// The page's code is fetched on its first opening; here it is at hand from the start.
+beforeAll(() => import('./order_details/order_details_page'))
+
 const fixture = setUpDetailsFixture()
 const BIG = '1234567890123456789'
 let nav: NavigatorState

@@ -14,8 +14,6 @@
 //   queue notifies. Deleting a photo calls `deleteImg(name)` after the photo's store rows are removed.
 // - A submission calls `wakeUp(names)` for its own photos and waits while `isImgPending(name)`.
 import { ToastUtil } from '../../../common_view/toast_util'
-import { AliyunOSSUtil } from '../../../http/aliyunoss_utils'
-import { base64ToBytes } from '../../../platform/base64'
 import { connectivity, type ConnectivityResult } from '../../../platform/connectivity'
 import { browserFrameClock, type FrameClock } from '../../../platform/frame_clock'
 import { ChangeNotifier } from '../../../platform/notifier'
@@ -27,8 +25,7 @@ import {
   type UploadQueueDependencies,
   type UploadStateListener,
 } from './plan_image_upload_provider.entry'
-import { PlanUploadDataHelper } from './plan_upload_data_helper'
-import { isUploadedName } from './plan_upload_data_helper.results'
+import type { PlanUploadDataHelper } from './plan_upload_data_helper'
 
 export { PlanImageUploadInfo, PlanUploadState }
 export type { UploadFunction, UploadQueueDependencies, UploadStateListener }
@@ -42,6 +39,40 @@ const FAIL_TOAST = '上传图片失败,请重新上传'
 type Outcome = { ok: true; fileName: string; url: string } | { ok: false }
 
 const log = (line: string) => console.log(line)
+
+// The store, the object-storage client and their hashes come with the queue's first work, not with
+// the first screen. Once here they are called at once, as if they had been imported.
+interface Helpers {
+  Store: typeof PlanUploadDataHelper
+  isUploadedName: (name: unknown) => boolean
+  base64ToBytes: (base64: string) => Promise<Uint8Array>
+  upload: UploadFunction
+}
+let helpers: Helpers | null = null
+let helpersLoad: Promise<Helpers> | null = null
+
+/** Fetches what the queue works with; a failed fetch is tried again on the next call. */
+export function loadUploadHelpers(): Promise<Helpers> {
+  helpersLoad ??= Promise.all([
+    import('./plan_upload_data_helper'),
+    import('./plan_upload_data_helper.results'),
+    import('../../../platform/base64'),
+    import('../../../http/aliyunoss_utils'),
+  ]).then(
+    ([store, results, base64, oss]) =>
+      (helpers = {
+        Store: store.PlanUploadDataHelper,
+        isUploadedName: results.isUploadedName,
+        base64ToBytes: base64.base64ToBytes,
+        upload: (...a) => oss.AliyunOSSUtil.uploadImage(...a),
+      }),
+    (e: unknown) => {
+      helpersLoad = null
+      throw e
+    },
+  )
+  return helpersLoad
+}
 
 export class PlanImageUploadProvider extends ChangeNotifier {
   private static _instance: PlanImageUploadProvider | null = null
@@ -66,7 +97,7 @@ export class PlanImageUploadProvider extends ChangeNotifier {
   private constructor(deps: UploadQueueDependencies = {}) {
     super()
     this.clock = deps.clock ?? browserFrameClock
-    this.upload = deps.upload ?? ((...a) => AliyunOSSUtil.uploadImage(...a))
+    this.upload = deps.upload ?? (async (...a) => (helpers ?? (await loadUploadHelpers())).upload(...a))
     this.random = deps.random ?? Math.random
   }
 
@@ -140,7 +171,7 @@ export class PlanImageUploadProvider extends ChangeNotifier {
     base64: string | null,
     fileName: string,
   ): Promise<void> {
-    const row = await PlanUploadDataHelper.instance.insertStepImg(
+    const row = await (helpers ?? (await loadUploadHelpers())).Store.instance.insertStepImg(
       stepId,
       taskId,
       type,
@@ -249,7 +280,7 @@ export class PlanImageUploadProvider extends ChangeNotifier {
   private async _prepareUpload(): Promise<void> {
     let rows
     try {
-      rows = await PlanUploadDataHelper.instance.getWaitingImgs()
+      rows = await (helpers ?? (await loadUploadHelpers())).Store.instance.getWaitingImgs()
     } catch (e) {
       log('f prepare failed ' + (e instanceof Error ? e.name : 'error'))
       return
@@ -319,6 +350,7 @@ export class PlanImageUploadProvider extends ChangeNotifier {
     this.notifyListeners()
     let outcome: Outcome
     try {
+      const h = helpers ?? (await loadUploadHelpers())
       const bytes = await this._bytesOf(e)
       if (e.deleted) return
       if (bytes === null) {
@@ -332,7 +364,7 @@ export class PlanImageUploadProvider extends ChangeNotifier {
       this._sending = e
       this._prefetchAfter(e)
       try {
-        outcome = await this._send(bytes)
+        outcome = await this._send(bytes, h.isUploadedName)
       } finally {
         this._sending = null
       }
@@ -358,8 +390,9 @@ export class PlanImageUploadProvider extends ChangeNotifier {
   }
 
   private async _readBytes(e: PlanImageUploadInfo): Promise<Uint8Array | null> {
-    const base64 = await PlanUploadDataHelper.instance.getImgBase64(e.timeMillis)
-    return base64 === null ? null : base64ToBytes(base64)
+    const h = helpers ?? (await loadUploadHelpers())
+    const base64 = await h.Store.instance.getImgBase64(e.timeMillis)
+    return base64 === null ? null : h.base64ToBytes(base64)
   }
 
   /**
@@ -378,7 +411,7 @@ export class PlanImageUploadProvider extends ChangeNotifier {
   }
 
   /** One upload; resolves with its outcome once one of the two callbacks has run. */
-  private _send(bytes: Uint8Array): Promise<Outcome> {
+  private _send(bytes: Uint8Array, isUploadedName: Helpers['isUploadedName']): Promise<Outcome> {
     return new Promise<Outcome>((resolve) => {
       let settled = false
       const finish = (o: Outcome) => {
@@ -405,7 +438,11 @@ export class PlanImageUploadProvider extends ChangeNotifier {
     if (e.deleted) return
     let row: StepImgSurface | null
     try {
-      row = await PlanUploadDataHelper.instance.recordImgUpload(e.timeMillis, fileName, url)
+      row = await (helpers ?? (await loadUploadHelpers())).Store.instance.recordImgUpload(
+        e.timeMillis,
+        fileName,
+        url,
+      )
     } catch (err) {
       // Not recorded, so not uploaded as far as the app is concerned: it is tried again.
       log('f record upload failed ' + e.timeMillis + ' ' + (err instanceof Error ? err.name : 'error'))
@@ -470,8 +507,15 @@ export class PlanImageUploadProvider extends ChangeNotifier {
   /** A photo deleted after its upload was recorded: its rows and references under the server name go. */
   private async _forgetUploaded(e: PlanImageUploadInfo): Promise<void> {
     const { stepId, serverImgName, serverImgUrl } = e.stepImg
-    if (!serverImgName || !isUploadedName(serverImgName)) return
-    const store = PlanUploadDataHelper.instance
+    let store
+    try {
+      const h = helpers ?? (await loadUploadHelpers())
+      if (!serverImgName || !h.isUploadedName(serverImgName)) return
+      store = h.Store.instance
+    } catch (err) {
+      log('f forget upload failed ' + (err instanceof Error ? err.name : 'error'))
+      return
+    }
     try {
       await store.delResultContentImgData(stepId, serverImgName)
       await store.delStepItemImg({ fileName: serverImgName })

@@ -10,6 +10,9 @@ import { PageRoute } from '../../../platform/navigator'
 import { OrderDetailsLogic, STEP_GUIDE_KEY } from './order_details_logic'
 import { mountApp, paths, sleep, setUpDetailsFixture } from './order_details.test_support'
 
+// The page's code is fetched on its first opening; here it is at hand from the start.
+beforeAll(() => import('./order_details_page'))
+
 const fixture = setUpDetailsFixture()
 
 // The page is a lazy chunk: load it before the tests, so the first one's waits are not spent on that.
