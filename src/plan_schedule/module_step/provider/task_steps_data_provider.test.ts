@@ -153,7 +153,7 @@ describe('TaskStepsDataProvider loading', () => {
     expect(m.loaded).toBe(true)
   })
 
-  it('resolves pictures from the store and drops the ones it cannot find', async () => {
+  it('resolves pictures from the store and drops only the ones it has no row of', async () => {
     const h = PlanUploadDataHelper.instance
     const [inCache, inRow, uploaded, missing, gone] = [1, 2, 3, 4, 5].map(localName)
     await h.insertImg('S1', 'T1', 4, 0, 0, '', inCache)
@@ -182,6 +182,8 @@ describe('TaskStepsDataProvider loading', () => {
       { fileName: inCache, fileUrl: photo(1) },
       { fileName: inRow, fileUrl: photo(2) },
       { fileName: 'u.jpg', fileUrl: 'http://127.0.0.1:9/u.jpg' },
+      // Its row is there without bytes: kept (the submission tells the user it is lost).
+      { fileName: missing },
       {
         fileName: 's.jpg',
         fileUrl: 'http://127.0.0.1:9/s.jpg',
@@ -190,6 +192,58 @@ describe('TaskStepsDataProvider loading', () => {
       { fileName: 't.jpg', fileUrl: 'http://127.0.0.1:9/t.jpg' },
     ])
     expect(lines).toContain('f delete unAvailable img ' + gone)
+  })
+})
+
+describe('TaskStepsDataProvider loading while the queue records uploads', () => {
+  // Three photos of one step as the queue stores them (bytes in the row); the queue records the upload
+  // of every photo right after the model's k-th store read, and tells its listeners, as it does.
+  const names = [1, 2, 3].map(localName)
+  const url = (n: string) => `http://127.0.0.1:9/solmar-oss/elk-plan/${n}.jpg`
+
+  async function loadWithUploadAfterRead(k: number) {
+    const h = PlanUploadDataHelper.instance
+    const task = await storeOrder('T1', [{ id: 'S1', types: '1' }])
+    for (const [i, n] of names.entries()) await h.insertStepImg('S1', 'T1', 1, 0, i, photo(i), n)
+    const m = modelOf(e, task)
+    let reads = 0
+    let injected = false
+    const reading = Object.getOwnPropertyNames(Object.getPrototypeOf(h)).filter((p) => p.startsWith('get'))
+    const spies = reading.map((p) => {
+      const original = (h as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>)[p].bind(h)
+      return vi
+        .spyOn(h as unknown as Record<string, () => Promise<unknown>>, p)
+        .mockImplementation(async (...args: unknown[]) => {
+          const out = await original(...args)
+          if (++reads === k) {
+            injected = true
+            for (const n of names) {
+              await h.recordImgUpload(n, `${n}.jpg`, url(n))
+              m.stateChange('T1', 'S1', n, `${n}.jpg`, url(n))
+            }
+          }
+          return out
+        })
+    })
+    await m.setStepDataList(stepsOf('T1', [{ id: 'S1', types: '1', result: [] }]), false)
+    for (const s of spies) s.mockRestore()
+    return { m, injected }
+  }
+
+  it('keeps every photo, whichever read the upload lands after', async () => {
+    for (let k = 1; ; k++) {
+      e = await freshEngine()
+      const { m, injected } = await loadWithUploadAfterRead(k)
+      const got = m.albumImages[0].map((x) => x.fileName)
+      expect(got, `upload after read ${k}`).toHaveLength(3)
+      for (const [i, n] of names.entries()) {
+        const x = m.albumImages[0][i]
+        // Either its server name and address, or still local with its bytes.
+        if (x.fileName === `${n}.jpg`) expect(x.fileUrl).toBe(url(n))
+        else expect(x).toMatchObject({ fileName: n, fileUrl: photo(i) })
+      }
+      if (!injected) break
+    }
   })
 })
 
