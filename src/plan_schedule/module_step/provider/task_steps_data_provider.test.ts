@@ -295,7 +295,7 @@ describe('TaskStepsDataProvider bad input', () => {
     expect(m.checkDataAvailable(false)).toBe(types === '' || (expected as unknown[]).length > 0)
   })
 
-  it('keeps pictures of other addresses or local data but never sends them', async () => {
+  it('keeps pictures of local data and other schemes but never sends them; other hosts are sent', async () => {
     settings.ossBaseUrl = 'http://127.0.0.1:9/'
     const script = { fileName: 'x.jpg', fileUrl: 'javascript:alert(1)' }
     const foreign = { fileName: 'y.jpg', fileUrl: 'https://elsewhere.example/y.jpg' }
@@ -303,7 +303,7 @@ describe('TaskStepsDataProvider bad input', () => {
     const m = await loaded('4', [{ type: 4, value: [script, foreign, data, up('ok.jpg')] }])
     expect(answer(m, 4)).toEqual(['x.jpg', 'y.jpg', 'z.jpg', 'ok.jpg'])
     const sent = serverResult(await m._getParamList(0))
-    expect(sent[0].value).toEqual([up('ok.jpg')])
+    expect(sent[0].value).toEqual([foreign, up('ok.jpg')])
     settings.ossBaseUrl = ''
   })
 
