@@ -16,11 +16,7 @@ import {
   type Engine,
 } from './step_engine.test_support'
 import { TaskCommitState } from './task_commit_state_provider'
-import {
-  KEY_REMOTE_IMG_BASE_64_STRING_CACHE,
-  SAVE_DELAY_MS,
-  type TaskStepsDataProvider,
-} from './task_steps_data_provider'
+import { KEY_REMOTE_IMG_BASE_64_STRING_CACHE, type TaskStepsDataProvider } from './task_steps_data_provider'
 import { serverResult } from './task_steps_data_provider.submit'
 
 let e: Engine
@@ -360,35 +356,42 @@ describe('TaskStepsDataProvider saving', () => {
     expect(m.cameraImages[0][0].fileName).toBe('n.jpg')
   })
 
-  it('stores a change within half a second, and at once when the page is hidden', async () => {
+  it('stores a change at once, with at most one more save queued while one runs', async () => {
     const m = await loaded('0,2', [])
     const stored = async () =>
       JSON.parse(
         ((await rows(e.store.db, "select result from plan_task_steps where stepId = 'S1'"))[0]
           .result as string) || '[]',
       )
-    m.textValues[0].value = '已检查'
+    const h = PlanUploadDataHelper.instance
+    const write = h.updateTaskStepData.bind(h)
+    let release: () => void = () => undefined
+    const held = new Promise<void>((r) => (release = r))
+    const writes: string[] = []
+    vi.spyOn(h, 'updateTaskStepData').mockImplementation(async (i, step, content) => {
+      writes.push(String(content[0].value))
+      if (writes.length === 1) await held
+      return write(i, step, content)
+    })
+    // The fake clock never moves: nothing waits for a delay.
+    m.textValues[0].value = '已'
     m.setDataChange(0)
+    await vi.waitFor(() => expect(writes).toEqual(['已']))
+    for (const t of ['已检', '已检查', '已检查。']) {
+      m.textValues[0].value = t
+      m.setDataChange(0)
+    }
     m.radioValues[0].value = 1
     m.setDataChange(0)
-    e.clock.advance(SAVE_DELAY_MS - 16)
-    await new Promise((r) => setTimeout(r, 20))
-    expect(await stored()).toEqual([])
-    e.clock.advance(16)
+    release()
     await vi.waitFor(async () =>
       expect(await stored()).toEqual([
-        { type: 0, value: '已检查' },
+        { type: 0, value: '已检查。' },
         { type: 2, value: 1 },
       ]),
     )
     await vi.waitFor(() => expect(m.dirty).toBe(false))
-
-    m.textValues[0].value = '后台前'
-    m.setDataChange(0)
-    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true })
-    document.dispatchEvent(new Event('visibilitychange'))
-    Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true })
-    await vi.waitFor(async () => expect((await stored())[0].value).toBe('后台前'))
+    expect(writes).toEqual(['已', '已检查。'])
     m.dispose()
   })
 
@@ -424,12 +427,12 @@ describe('TaskStepsDataProvider saving', () => {
       ]),
       false,
     )
-    m.textValues[0].value = 'one'
-    m.textValues[1].value = 'two'
-    m.setDataChange()
     await e.store.db.exec(
       "create trigger one before update on plan_task_steps when new.stepId = 'S2' begin select raise(abort, 'x'); end",
     )
+    m.textValues[0].value = 'one'
+    m.textValues[1].value = 'two'
+    m.setDataChange()
     await m.saveAllStepData()
     expect(m.dirty).toBe(true)
     expect(toasts).toEqual(['步骤数据保存失败，请稍后重试'])
