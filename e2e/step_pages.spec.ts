@@ -401,17 +401,21 @@ test.describe('the step pages on bad input', () => {
     await topPage(f).getByRole('button', { name: '开始处理' }).click()
     await openStepRow(f, '记录变压器温度')
     await f.getByRole('button', { name: '我知道了' }).click()
-    await topPage(f).locator('textarea').fill('左滑保存')
-    // Saving takes long here, so that the host's back comes during it.
-    await moduleFrameHandle(page).evaluate(async () => {
-      const url = '/src/plan_schedule/module_step/provider/task_steps_data_provider.ts'
-      const { TaskStepsDataProvider } = await import(/* @vite-ignore */ url)
-      const save = TaskStepsDataProvider.prototype.saveAllStepData
-      TaskStepsDataProvider.prototype.saveAllStepData = async function (this: unknown) {
-        await new Promise((r) => setTimeout(r, 800))
-        return save.call(this)
+    // The answer's write is held until the test lets it go, so that the answer is not stored yet at
+    // the swipe and the host's back comes during the save.
+    const frame = moduleFrameHandle(page)
+    await frame.evaluate(async () => {
+      const url = '/src/plan_schedule/module_step/provider/plan_upload_data_helper.ts'
+      const { PlanUploadDataHelper } = await import(/* @vite-ignore */ url)
+      const store = PlanUploadDataHelper.instance
+      const write = store.updateTaskStepData.bind(store)
+      const held = new Promise((r) => ((window as unknown as { letWriteGo: unknown }).letWriteGo = r))
+      store.updateTaskStepData = async (...args: unknown[]) => {
+        await held
+        return write(...args)
       }
     })
+    await topPage(f).locator('textarea').fill('左滑保存')
     const box = (await topPage(f).locator('.step-edit-page').boundingBox())!
     await page.mouse.move(box.x + 3, box.y + 300)
     await page.mouse.down()
@@ -422,6 +426,7 @@ test.describe('the step pages on bad input', () => {
       window.__sim.call('q_stack', 'sendActionToEmbed', { action: 'pop', nodes: [{}] }),
     )
     expect(hostBack.result).toBe(false)
+    await frame.evaluate(() => (window as unknown as { letWriteGo: () => void }).letWriteGo())
     await expect(f.locator('.step-edit-page')).toHaveCount(0, { timeout: 5000 })
     await expect(f.locator('.order-details')).toBeVisible()
     // Saved: opened again, the answer is there.

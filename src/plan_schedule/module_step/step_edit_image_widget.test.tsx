@@ -126,8 +126,13 @@ describe('the album', () => {
     expect(w.toasts).toEqual([PICK_LIMIT_TEXT])
     expect(LoadingOverlay.isShow).toBe(false)
     // The step's stored result refers to every one of them at once.
-    const [step] = await rows(w.store.db, 'SELECT result FROM plan_task_steps WHERE stepId = ?', ['S1'])
-    expect(JSON.parse(String(step.result))[0].value).toHaveLength(MAX_PICK)
+    await vi.waitFor(async () => {
+      const [step] = await rows(w.store.db, 'SELECT result FROM plan_task_steps WHERE stepId = ?', ['S1'])
+      const album = (JSON.parse(String(step.result)) as { type: number; value: unknown[] }[]).find(
+        (c) => c.type === 1,
+      )
+      expect(album?.value).toHaveLength(MAX_PICK)
+    })
   })
 
   it('starts the upload of each picture as soon as it is stored, before the next is reduced', async () => {

@@ -141,3 +141,44 @@ describe('PlanUploadDataHelper for the upload queue', () => {
     ])
   })
 })
+
+describe('getPictureState', () => {
+  const U = 'http://127.0.0.1:9/p/a.jpg'
+  it.each<[string, (h: PlanUploadDataHelper) => Promise<unknown>, unknown]>([
+    ['nothing stored', async () => undefined, null],
+    [
+      'bytes in the row',
+      (h) => h.insertImg('S1', 'T1', 1, 0, 0, 'QUJD', 'L1'),
+      { kind: 'local', bytes: 'QUJD' },
+    ],
+    [
+      'bytes in the local cache',
+      async (h) => {
+        await h.insertImg('S1', 'T1', 1, 0, 0, '', 'L1')
+        await h.insertLocalImgBase64Cache('L1', 'REVG')
+      },
+      { kind: 'local', bytes: 'REVG' },
+    ],
+    [
+      'only in the local cache, without a row',
+      (h) => h.insertLocalImgBase64Cache('L1', 'REVG'),
+      { kind: 'local', bytes: 'REVG' },
+    ],
+    [
+      'uploaded: the server name, its address and the bytes now cached under it',
+      async (h) => {
+        await h.insertImg('S1', 'T1', 1, 0, 0, 'QUJD', 'L1')
+        await h.recordImgUpload('L1', 'a.jpg', U)
+      },
+      { kind: 'uploaded', name: 'a.jpg', url: U, cached: 'QUJD' },
+    ],
+    [
+      'a row without bytes or server name',
+      (h) => h.insertImg('S1', 'T1', 1, 0, 0, '', 'L1'),
+      { kind: 'row' },
+    ],
+  ])('%s', async (_name, prepare, expected) => {
+    await prepare(s.helper)
+    expect(await s.helper.getPictureState('L1')).toEqual(expected)
+  })
+})

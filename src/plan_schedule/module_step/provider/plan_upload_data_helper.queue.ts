@@ -7,7 +7,7 @@ import { StepListDataResultContent } from '../../json_model/step_list_entity'
 import { rowInt, rowText } from '../../module_work_order/work_offline/model/row_values'
 import { StepImgSurface } from '../../module_work_order/work_offline/model/step_img_model_surface'
 import { insertImg } from './plan_upload_data_helper.images'
-import { parseResultText, PICTURE_KINDS, resultText } from './plan_upload_data_helper.results'
+import { isUploadedName, parseResultText, PICTURE_KINDS, resultText } from './plan_upload_data_helper.results'
 import { TABLE } from './plan_upload_data_helper.sql'
 
 /** A picture row without its bytes, and whether its bytes are stored (in the row or the local cache). */
@@ -111,6 +111,38 @@ export async function getImgBase64(tx: SqlExecutor, name: string | null): Promis
   const rows = await tx.select(`SELECT ${BYTES_OF} AS b`, [name])
   const b = rows[0]?.b
   return typeof b === 'string' && b !== '' ? b : null
+}
+
+/**
+ * Where a local picture stands, from one read: uploaded (server name, URL and the cached bytes of that
+ * URL, "" when none), local (its bytes), stored without either, or not stored at all (null).
+ */
+export type PictureState =
+  | { kind: 'uploaded'; name: string; url: string; cached: string }
+  | { kind: 'local'; bytes: string }
+  | { kind: 'row' }
+
+export async function getPictureState(tx: SqlExecutor, name: string): Promise<PictureState | null> {
+  const rows = await tx.select(
+    `SELECT 1 AS hasRow, i.serverImgName AS serverName, i.serverImgUrl AS serverUrl,
+       COALESCE(NULLIF(i.localImgBase64, ''), (SELECT c.base64 FROM ${TABLE.localImgCache} c WHERE c.imgName = i.timeMillis)) AS bytes,
+       (SELECT u.base64 FROM ${TABLE.uploadedImgCache} u WHERE u.imgUrl = i.serverImgUrl) AS cached
+     FROM ${TABLE.images} i WHERE i.timeMillis = ?
+     UNION ALL
+     SELECT 0, NULL, NULL, c.base64, NULL FROM ${TABLE.localImgCache} c
+     WHERE c.imgName = ? AND NOT EXISTS (SELECT 1 FROM ${TABLE.images} i WHERE i.timeMillis = ?)`,
+    [name, name, name],
+  )
+  const text = (v: unknown) => (typeof v === 'string' ? v : '')
+  const r = rows[0]
+  if (!r) return null
+  const server = text(r.serverName)
+  const url = text(r.serverUrl)
+  if (isUploadedName(server) && server !== '' && url !== '')
+    return { kind: 'uploaded', name: server, url, cached: text(r.cached) }
+  const bytes = text(r.bytes)
+  if (bytes !== '') return { kind: 'local', bytes }
+  return Number(r.hasRow) === 1 ? { kind: 'row' } : null
 }
 
 /**

@@ -43,7 +43,7 @@ export class StoreOpenError extends Error {
   }
 }
 
-export type { StepImgInfo } from './plan_upload_data_helper.queue'
+export type { PictureState, StepImgInfo } from './plan_upload_data_helper.queue'
 export type { PendingCheckIn } from './plan_upload_data_helper.devices'
 export type { DeletedPicture } from './plan_upload_data_helper.pictures'
 export type { LocalWork } from './plan_upload_data_helper.local_work'
@@ -458,6 +458,11 @@ export class PlanUploadDataHelper {
       rows: await queue.getStepImgInfos(tx, names),
       localCache: await queue.getLocalCacheNames(tx, names),
     }))
+  }
+
+  /** A local picture's server name or bytes, in one read (an upload recorded meanwhile is seen whole). */
+  getPictureState(name: string): Promise<queue.PictureState | null> {
+    return this._one((db) => queue.getPictureState(db, name))
   }
 
   /** One picture's bytes as base64, read just before they are needed; null when there are none. */

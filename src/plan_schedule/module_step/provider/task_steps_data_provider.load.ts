@@ -149,9 +149,9 @@ const nonEmpty = (v: unknown): v is string => typeof v === 'string' && v !== ''
 
 /**
  * Pictures of one list, last to first: an uploaded one gets its cached base64 (for showing it without
- * a network), a local one without base64 gets it from the local cache. A local picture the cache does
- * not hold is looked up in its picture row before it is given up: the row may already carry its server
- * name (a crash after the upload) or its bytes.
+ * a network), a local one without base64 gets its server name (uploaded meanwhile, or before a crash)
+ * or its bytes from one read of the store, so that an upload recorded between two reads cannot make it
+ * look gone. Only a picture the store knows nothing of is dropped.
  */
 export async function _processPictureList(list: PictureEntry[]): Promise<void> {
   const store = PlanUploadDataHelper.instance
@@ -159,33 +159,38 @@ export async function _processPictureList(list: PictureEntry[]): Promise<void> {
     const e = list[j]
     const name = String(e.fileName)
     if (isUploadedName(name)) {
-      if (!nonEmpty(e[KEY_REMOTE_IMG_BASE_64_STRING_CACHE])) {
-        const b = await store.getUploadedImgBase64Cache(nonEmpty(e.fileUrl) ? e.fileUrl : null)
-        if (b !== '') e[KEY_REMOTE_IMG_BASE_64_STRING_CACHE] = b
-      }
+      if (!nonEmpty(e[KEY_REMOTE_IMG_BASE_64_STRING_CACHE])) await takeCachedBytes(e)
       continue
     }
     if (nonEmpty(e.fileUrl)) continue
-    const b = await store.getLocalImgBase64Cache(name)
-    if (b !== '') {
-      e.fileUrl = b
+    const state = await store.getPictureState(name)
+    // The queue's notice may have renamed the entry during the read: it is resolved already.
+    if (e.fileName !== name) {
+      if (isUploadedName(e.fileName) && !nonEmpty(e[KEY_REMOTE_IMG_BASE_64_STRING_CACHE]))
+        await takeCachedBytes(e)
       continue
     }
-    const info = await store.getStepImgInfo(name)
-    const server = info?.row
-    if (server && isUploadedName(server.serverImgName) && nonEmpty(server.serverImgUrl)) {
-      e.fileName = server.serverImgName
-      e.fileUrl = server.serverImgUrl
-      const cached = await store.getUploadedImgBase64Cache(server.serverImgUrl)
-      if (cached !== '') e[KEY_REMOTE_IMG_BASE_64_STRING_CACHE] = cached
-    } else if (info?.hasBytes) {
-      const bytes = await store.getImgBase64(name)
-      if (bytes) e.fileUrl = bytes
-      else list.splice(j, 1)
+    if (state?.kind === 'uploaded') {
+      e.fileName = state.name
+      e.fileUrl = state.url
+      if (state.cached !== '') e[KEY_REMOTE_IMG_BASE_64_STRING_CACHE] = state.cached
+    } else if (state?.kind === 'local') {
+      e.fileUrl = state.bytes
+    } else if (state === null) {
+      const at = list.indexOf(e)
+      if (at >= 0) list.splice(at, 1)
     } else {
-      list.splice(j, 1)
+      // Its row is there without bytes or server name: kept, the queue or the submission decides.
+      flog('picture without bytes ' + name)
     }
   }
+}
+
+async function takeCachedBytes(e: PictureEntry): Promise<void> {
+  const b = await PlanUploadDataHelper.instance.getUploadedImgBase64Cache(
+    nonEmpty(e.fileUrl) ? e.fileUrl : null,
+  )
+  if (b !== '') e[KEY_REMOTE_IMG_BASE_64_STRING_CACHE] = b
 }
 
 /** Entries whose "fileName" is null are dropped, last to first. */

@@ -334,6 +334,44 @@ describe('trySubmit', () => {
     expect(await stepPosts('1006')).toEqual([])
   })
 
+  it.each<[string, { fileName: string; fileUrl: string }[], ((n: number) => string) | null]>([
+    [
+      'another host, and plain http, are posted as the server gave them',
+      [
+        { fileName: 'a.jpg', fileUrl: 'https://cdn.elsewhere.example/p/a.jpg' },
+        { fileName: 'b.jpg', fileUrl: 'http://oss.elsewhere.example/b.jpg' },
+      ],
+      null,
+    ],
+    [
+      'only entries that are no server picture: the validation says the kind is open',
+      [
+        { fileName: 'c.jpg', fileUrl: 'javascript:alert(1)' },
+        { fileName: 'd.jpg', fileUrl: photo(4) },
+      ],
+      (n) => '请先完成步骤' + n + '拍摄图片',
+    ],
+  ])('camera pictures: %s', async (_name, camera, message) => {
+    const m = await openOrder('1006')
+    answer1006(m)
+    const i = at(m, '100603')
+    m.cameraImages[i].length = 0
+    m.cameraImages[i].push(...camera.map((c) => ({ ...c })))
+    LoadingOverlay.show('提交中...', 'black')
+    await m.trySubmit()
+    if (message === null) {
+      await vi.waitFor(() => expect(committed).toBe(1))
+      const post = (await stepPosts('1006')).find((p) => p.path.endsWith('/100603'))!
+      expect(JSON.parse(post.body).result[1]).toEqual({ type: 4, value: camera })
+      expect(toasts).toEqual([])
+    } else {
+      await vi.waitFor(() => expect(toasts).toEqual([message(i + 1)]))
+      expect(LoadingOverlay.isShow).toBe(false)
+      expect(await stepPosts('1006')).toEqual([])
+      expect(committed).toBe(0)
+    }
+  })
+
   it('reports a picture whose bytes are nowhere any more and takes it out of its step', async () => {
     const m = await openOrder('1006')
     answer1006(m)

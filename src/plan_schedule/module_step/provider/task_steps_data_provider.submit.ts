@@ -4,7 +4,6 @@ import { ToastUtil } from '../../../common_view/toast_util'
 import { Api } from '../../../http/api'
 import { CancelToken, HttpUtils } from '../../../http/http_utils'
 import { TRANSPORT_FAILURE } from '../../../http/http_utils.transport'
-import { ossUploadBaseUrl } from '../../../brisk_aliyun_oss/src/brisk_aliyun_oss_location'
 import { connectivity } from '../../../platform/connectivity'
 import { LoadingOverlay } from '../../../platform/loading'
 import { EventBus } from '../../../utils/event_bus_manager'
@@ -44,16 +43,11 @@ interface Pending {
   kind: number
 }
 
-/** Only pictures stored by the object storage go to the server: no local data, no other address. */
-function storageOrigin(): string | null {
-  try {
-    return new URL(ossUploadBaseUrl()).origin
-  } catch {
-    return null
-  }
-}
-
-export function isServerPicture(e: unknown, origin: string | null = storageOrigin()): boolean {
+/**
+ * A picture the server can take: a server name and an http(s) address, wherever the server put it.
+ * Local data, and any other scheme, never leave the device.
+ */
+export function isServerPicture(e: unknown): boolean {
   if (!isJsonMap(e) || typeof e.fileName !== 'string' || !isUploadedName(e.fileName)) return false
   if (typeof e.fileUrl !== 'string') return false
   let url: URL
@@ -62,16 +56,14 @@ export function isServerPicture(e: unknown, origin: string | null = storageOrigi
   } catch {
     return false
   }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') return false
-  return origin === null || url.origin === origin
+  return url.protocol === 'https:' || url.protocol === 'http:'
 }
 
 /** The body's result list: picture entries only as server pictures, with exactly their two keys. */
 export function serverResult(list: readonly StepListDataResultContent[]): StepListDataResultContent[] {
-  const origin = storageOrigin()
   return list.map((item) => {
     if ((item.type !== 1 && item.type !== 4) || !Array.isArray(item.value)) return item
-    const kept = item.value.filter((e) => isServerPicture(e, origin)) as PictureEntry[]
+    const kept = item.value.filter((e) => isServerPicture(e)) as PictureEntry[]
     if (kept.length !== item.value.length)
       flog('step post leaves out ' + (item.value.length - kept.length) + ' pictures')
     return new StepListDataResultContent(
@@ -258,13 +250,24 @@ export class StepSubmission {
       this.tryCommitAllStep()
       return true
     }
+    const results: StepListDataResultContent[][] = []
+    for (let i = 0; i < steps.length; i++) results.push(serverResult(await m._getParamList(i)))
+    // A required picture kind left with nothing to send is still open: said before anything is posted.
+    for (let i = 0; i < steps.length; i++) {
+      const empty = results[i].find(
+        (c) => (c.type === 1 || c.type === 4) && Array.isArray(c.value) && c.value.length === 0,
+      )
+      if (!empty || !(m.stepTypes[i] ?? []).includes(empty.type)) continue
+      ToastUtil.showToast1(OPEN_TEXT[empty.type](i + 1))
+      LoadingOverlay.dismiss()
+      return false
+    }
     const done: boolean[] = steps.map(() => false)
     const tokens = steps.map(() => new CancelToken())
     for (let i = 0; i < steps.length; i++) {
       const step = steps[i]
       const token = tokens[i]
-      const list = await m._getParamList(i)
-      const body = { result: serverResult(list).map((c) => c.toJson()) }
+      const body = { result: results[i].map((c) => c.toJson()) }
       const path = Api.STEP_SUBIMT(step.taskId ?? m.taskId, step.id ?? '')
       if (token.isCancelled) continue
       void HttpUtils.instance.post(

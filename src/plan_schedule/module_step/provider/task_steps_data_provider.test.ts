@@ -16,11 +16,7 @@ import {
   type Engine,
 } from './step_engine.test_support'
 import { TaskCommitState } from './task_commit_state_provider'
-import {
-  KEY_REMOTE_IMG_BASE_64_STRING_CACHE,
-  SAVE_DELAY_MS,
-  type TaskStepsDataProvider,
-} from './task_steps_data_provider'
+import { KEY_REMOTE_IMG_BASE_64_STRING_CACHE, type TaskStepsDataProvider } from './task_steps_data_provider'
 import { serverResult } from './task_steps_data_provider.submit'
 
 let e: Engine
@@ -153,7 +149,7 @@ describe('TaskStepsDataProvider loading', () => {
     expect(m.loaded).toBe(true)
   })
 
-  it('resolves pictures from the store and drops the ones it cannot find', async () => {
+  it('resolves pictures from the store and drops only the ones it has no row of', async () => {
     const h = PlanUploadDataHelper.instance
     const [inCache, inRow, uploaded, missing, gone] = [1, 2, 3, 4, 5].map(localName)
     await h.insertImg('S1', 'T1', 4, 0, 0, '', inCache)
@@ -182,6 +178,8 @@ describe('TaskStepsDataProvider loading', () => {
       { fileName: inCache, fileUrl: photo(1) },
       { fileName: inRow, fileUrl: photo(2) },
       { fileName: 'u.jpg', fileUrl: 'http://127.0.0.1:9/u.jpg' },
+      // Its row is there without bytes: kept (the submission tells the user it is lost).
+      { fileName: missing },
       {
         fileName: 's.jpg',
         fileUrl: 'http://127.0.0.1:9/s.jpg',
@@ -190,6 +188,58 @@ describe('TaskStepsDataProvider loading', () => {
       { fileName: 't.jpg', fileUrl: 'http://127.0.0.1:9/t.jpg' },
     ])
     expect(lines).toContain('f delete unAvailable img ' + gone)
+  })
+})
+
+describe('TaskStepsDataProvider loading while the queue records uploads', () => {
+  // Three photos of one step as the queue stores them (bytes in the row); the queue records the upload
+  // of every photo right after the model's k-th store read, and tells its listeners, as it does.
+  const names = [1, 2, 3].map(localName)
+  const url = (n: string) => `http://127.0.0.1:9/solmar-oss/elk-plan/${n}.jpg`
+
+  async function loadWithUploadAfterRead(k: number) {
+    const h = PlanUploadDataHelper.instance
+    const task = await storeOrder('T1', [{ id: 'S1', types: '1' }])
+    for (const [i, n] of names.entries()) await h.insertStepImg('S1', 'T1', 1, 0, i, photo(i), n)
+    const m = modelOf(e, task)
+    let reads = 0
+    let injected = false
+    const reading = Object.getOwnPropertyNames(Object.getPrototypeOf(h)).filter((p) => p.startsWith('get'))
+    const spies = reading.map((p) => {
+      const original = (h as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>)[p].bind(h)
+      return vi
+        .spyOn(h as unknown as Record<string, () => Promise<unknown>>, p)
+        .mockImplementation(async (...args: unknown[]) => {
+          const out = await original(...args)
+          if (++reads === k) {
+            injected = true
+            for (const n of names) {
+              await h.recordImgUpload(n, `${n}.jpg`, url(n))
+              m.stateChange('T1', 'S1', n, `${n}.jpg`, url(n))
+            }
+          }
+          return out
+        })
+    })
+    await m.setStepDataList(stepsOf('T1', [{ id: 'S1', types: '1', result: [] }]), false)
+    for (const s of spies) s.mockRestore()
+    return { m, injected }
+  }
+
+  it('keeps every photo, whichever read the upload lands after', async () => {
+    for (let k = 1; ; k++) {
+      e = await freshEngine()
+      const { m, injected } = await loadWithUploadAfterRead(k)
+      const got = m.albumImages[0].map((x) => x.fileName)
+      expect(got, `upload after read ${k}`).toHaveLength(3)
+      for (const [i, n] of names.entries()) {
+        const x = m.albumImages[0][i]
+        // Either its server name and address, or still local with its bytes.
+        if (x.fileName === `${n}.jpg`) expect(x.fileUrl).toBe(url(n))
+        else expect(x).toMatchObject({ fileName: n, fileUrl: photo(i) })
+      }
+      if (!injected) break
+    }
   })
 })
 
@@ -241,7 +291,7 @@ describe('TaskStepsDataProvider bad input', () => {
     expect(m.checkDataAvailable(false)).toBe(types === '' || (expected as unknown[]).length > 0)
   })
 
-  it('keeps pictures of other addresses or local data but never sends them', async () => {
+  it('keeps pictures of local data and other schemes but never sends them; other hosts are sent', async () => {
     settings.ossBaseUrl = 'http://127.0.0.1:9/'
     const script = { fileName: 'x.jpg', fileUrl: 'javascript:alert(1)' }
     const foreign = { fileName: 'y.jpg', fileUrl: 'https://elsewhere.example/y.jpg' }
@@ -249,7 +299,7 @@ describe('TaskStepsDataProvider bad input', () => {
     const m = await loaded('4', [{ type: 4, value: [script, foreign, data, up('ok.jpg')] }])
     expect(answer(m, 4)).toEqual(['x.jpg', 'y.jpg', 'z.jpg', 'ok.jpg'])
     const sent = serverResult(await m._getParamList(0))
-    expect(sent[0].value).toEqual([up('ok.jpg')])
+    expect(sent[0].value).toEqual([foreign, up('ok.jpg')])
     settings.ossBaseUrl = ''
   })
 
@@ -306,35 +356,42 @@ describe('TaskStepsDataProvider saving', () => {
     expect(m.cameraImages[0][0].fileName).toBe('n.jpg')
   })
 
-  it('stores a change within half a second, and at once when the page is hidden', async () => {
+  it('stores a change at once, with at most one more save queued while one runs', async () => {
     const m = await loaded('0,2', [])
     const stored = async () =>
       JSON.parse(
         ((await rows(e.store.db, "select result from plan_task_steps where stepId = 'S1'"))[0]
           .result as string) || '[]',
       )
-    m.textValues[0].value = '已检查'
+    const h = PlanUploadDataHelper.instance
+    const write = h.updateTaskStepData.bind(h)
+    let release: () => void = () => undefined
+    const held = new Promise<void>((r) => (release = r))
+    const writes: string[] = []
+    vi.spyOn(h, 'updateTaskStepData').mockImplementation(async (i, step, content) => {
+      writes.push(String(content[0].value))
+      if (writes.length === 1) await held
+      return write(i, step, content)
+    })
+    // The fake clock never moves: nothing waits for a delay.
+    m.textValues[0].value = '已'
     m.setDataChange(0)
+    await vi.waitFor(() => expect(writes).toEqual(['已']))
+    for (const t of ['已检', '已检查', '已检查。']) {
+      m.textValues[0].value = t
+      m.setDataChange(0)
+    }
     m.radioValues[0].value = 1
     m.setDataChange(0)
-    e.clock.advance(SAVE_DELAY_MS - 16)
-    await new Promise((r) => setTimeout(r, 20))
-    expect(await stored()).toEqual([])
-    e.clock.advance(16)
+    release()
     await vi.waitFor(async () =>
       expect(await stored()).toEqual([
-        { type: 0, value: '已检查' },
+        { type: 0, value: '已检查。' },
         { type: 2, value: 1 },
       ]),
     )
     await vi.waitFor(() => expect(m.dirty).toBe(false))
-
-    m.textValues[0].value = '后台前'
-    m.setDataChange(0)
-    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true })
-    document.dispatchEvent(new Event('visibilitychange'))
-    Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true })
-    await vi.waitFor(async () => expect((await stored())[0].value).toBe('后台前'))
+    expect(writes).toEqual(['已', '已检查。'])
     m.dispose()
   })
 
@@ -370,12 +427,12 @@ describe('TaskStepsDataProvider saving', () => {
       ]),
       false,
     )
-    m.textValues[0].value = 'one'
-    m.textValues[1].value = 'two'
-    m.setDataChange()
     await e.store.db.exec(
       "create trigger one before update on plan_task_steps when new.stepId = 'S2' begin select raise(abort, 'x'); end",
     )
+    m.textValues[0].value = 'one'
+    m.textValues[1].value = 'two'
+    m.setDataChange()
     await m.saveAllStepData()
     expect(m.dirty).toBe(true)
     expect(toasts).toEqual(['步骤数据保存失败，请稍后重试'])

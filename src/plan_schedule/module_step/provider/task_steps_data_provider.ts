@@ -11,8 +11,8 @@
 // - The step pages read `stepList`, `stepTypes` and the holders of step i (`textValues[i]`,
 //   `radioValues[i]`, `albumImages[i]`, `cameraImages[i]`, `fileLists[i]`, `formFilled[i]`), which are
 //   created once and only changed in place, and re-render on notifications (`useListenable(model)`).
-//   After every edit they call `setDataChange(i)`: the step is stored within half a second, and at once
-//   when the page is hidden. Leaving the edit page awaits `saveAllStepData()`.
+//   After every edit they call `setDataChange(i)`: the step is stored at once (and again when the page
+//   is hidden, if a change is still unstored). Leaving the edit page awaits `saveAllStepData()`.
 // - "提交" shows the overlay "提交中..." and starts `trySubmit()` (not awaited). The outcome arrives as
 //   toasts, `commitState` changes and the events "refresh_stepList_page" and "EVENT_TASK_COMMIT_SUC".
 import { ChangeNotifier } from '../../../platform/notifier'
@@ -50,9 +50,6 @@ import {
 export { KEY_REMOTE_IMG_BASE_64_STRING_CACHE, RadioValue, TextValue } from './task_steps_data_provider.values'
 export type { PictureEntry } from './task_steps_data_provider.values'
 
-/** Changes are stored this long after the first one (a kill of the WebView loses at most this much). */
-export const SAVE_DELAY_MS = 500
-
 export interface TaskStepsDependencies {
   clock?: Pick<FrameClock, 'now' | 'timeout'>
 }
@@ -83,7 +80,8 @@ export class TaskStepsDataProvider extends ChangeNotifier implements UploadState
   private readonly submission: StepSubmission
   private _hasFileOrForm = false
   private readonly _changed = new Set<number>()
-  private _saveTimer: (() => void) | null = null
+  /** Saves started or waiting; a change while one runs queues at most one more. */
+  private _saves = 0
   private _saveChain: Promise<unknown> = Promise.resolve()
   private _saveFailureShown = false
   private readonly _offHidden: () => void
@@ -202,8 +200,8 @@ export class TaskStepsDataProvider extends ChangeNotifier implements UploadState
   }
 
   /**
-   * An answer changed (of step `stepIndex`, or of any step): it is stored within half a second, and
-   * at once when the page is hidden.
+   * An answer changed (of step `stepIndex`, or of any step): it is stored at once, or right after the
+   * save that runs (each write takes a few milliseconds), so a kill just after a key loses nothing.
    */
   setDataChange(stepIndex?: number): void {
     this.dirty = true
@@ -211,17 +209,14 @@ export class TaskStepsDataProvider extends ChangeNotifier implements UploadState
     if (stepIndex !== undefined && stepIndex >= 0 && stepIndex < this.stepList.length)
       this._changed.add(stepIndex)
     else this.stepList.forEach((_, i) => this._changed.add(i))
-    this._saveTimer ??= this.clock.timeout(() => {
-      this._saveTimer = null
-      void this.flushSave()
-    }, SAVE_DELAY_MS)
+    // A save waiting to start takes this change too: it reads the changed steps when it starts.
+    if (this._saves < 2) void this.flushSave()
   }
 
   /** Stores the changed steps now; resolves when they are stored (or failed, which is said once). */
   flushSave(): Promise<void> {
-    this._saveTimer?.()
-    this._saveTimer = null
-    return this._serial(async () => {
+    this._saves++
+    const run = this._serial(async () => {
       const indexes = [...this._changed].sort((a, b) => a - b)
       this._changed.clear()
       let failed = false
@@ -239,9 +234,11 @@ export class TaskStepsDataProvider extends ChangeNotifier implements UploadState
         this._saveFailureShown = true
       } else {
         this._saveFailureShown = false
-        if (this._changed.size === 0 && !this._saveTimer) this.dirty = false
+        if (this._changed.size === 0) this.dirty = false
       }
     })
+    void run.finally(() => this._saves--).catch(() => undefined)
+    return run
   }
 
   /** Stores step `i`. */
@@ -260,8 +257,6 @@ export class TaskStepsDataProvider extends ChangeNotifier implements UploadState
   async saveAllStepData(): Promise<void> {
     if (!this.stepList || !this.task) throw new Error('saveAllStepData: the model has no steps')
     flog('saveAllStepData start ')
-    this._saveTimer?.()
-    this._saveTimer = null
     const steps = this.stepList
     let failed = false
     await this._serial(async () => {
@@ -276,7 +271,9 @@ export class TaskStepsDataProvider extends ChangeNotifier implements UploadState
         }
       }
     })
-    if (failed) ToastUtil.showToast(SAVE_ERROR_TEXT)
+    // Said once per failure, also when a save just before it failed the same way.
+    if (failed && !this._saveFailureShown) ToastUtil.showToast(SAVE_ERROR_TEXT)
+    this._saveFailureShown = failed
     const cached = await PlanUploadDataHelper.instance.getTaskSteps(this.task.taskId)
     cached.forEach((s) => debugDump('cache ', s.resultContent))
     if (!failed) this.dirty = false
@@ -385,8 +382,6 @@ export class TaskStepsDataProvider extends ChangeNotifier implements UploadState
     this.committed = true
     this.dirty = false
     this._changed.clear()
-    this._saveTimer?.()
-    this._saveTimer = null
   }
 
   /** Stops the timers; a pending change is still stored. */
