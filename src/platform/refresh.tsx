@@ -331,7 +331,8 @@ function RefreshHeader({ status, cfg }: { status: RefreshStatus; cfg: RefreshCon
   }
 }
 
-function LoadFooter({ status, cfg }: { status: LoadStatus; cfg: RefreshConfig }) {
+/** The footer's text and icon for a load state; every pull-up list shows this one. */
+export function LoadFooter({ status, cfg }: { status: LoadStatus; cfg: RefreshConfig }) {
   switch (status) {
     case 'loading':
       return (

@@ -59,7 +59,7 @@ describe('MyPoints', () => {
       'page=3&pageSize=20',
       'page=4&pageSize=20',
     ])
-    expect(footer()).toHaveTextContent('加载更多')
+    expect(footer()).toHaveTextContent('Pull up Load more')
   })
 
   it('asks for the same page again after a failed load-more', async () => {

@@ -141,7 +141,7 @@ describe('ProjectDataPage', () => {
     await show()
     await pullUp()
     expect(rows()).toHaveLength(25)
-    expect(footer()).toHaveTextContent('加载更多')
+    expect(footer()).toHaveTextContent('Pull up Load more')
     await pullUp()
     expect(rows()).toHaveLength(25)
     // Loading more is off: the footer goes.
@@ -188,7 +188,7 @@ describe('ProjectDataPage', () => {
     await settle()
     expect(rows()).toHaveLength(20)
     expect((await queries('/v1/manageTaskStatistic/detail')).at(-1)).toBe('page=1&pageSize=20')
-    expect(footer()).toHaveTextContent('加载更多')
+    expect(footer()).toHaveTextContent('Pull up Load more')
   })
 
   it('drops the reply of a load-more that a reload overtook', async () => {

@@ -106,7 +106,7 @@ describe('WarningMessagePage', () => {
     await serve([])
     await mountRoute('warning_message')
     expect(screen.getByText('暂无数据')).toBeVisible()
-    expect(footer()).toHaveTextContent('加载更多')
+    expect(footer()).toHaveTextContent('Pull up Load more')
   })
 })
 
