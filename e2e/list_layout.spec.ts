@@ -21,27 +21,6 @@ const SIZES = SCREENS.flatMap((screen) => [
 const label = ({ screen, notch }: (typeof SIZES)[number]) =>
   `${screen.width} × ${screen.height}${notch ? ' with a notch' : ''}`
 
-interface Box {
-  top: number
-  bottom: number
-  left: number
-  right: number
-  width: number
-  height: number
-}
-
-/** The boxes of the elements matching `selector` in the module, in its own screen's pixels. */
-function boxes(frame: Frame, selector: string): Promise<Box[]> {
-  return frame.evaluate(
-    (sel) =>
-      [...document.querySelectorAll(sel)].map((e) => {
-        const r = e.getBoundingClientRect()
-        return { top: r.top, bottom: r.bottom, left: r.left, right: r.right, width: r.width, height: r.height }
-      }),
-    selector,
-  )
-}
-
 async function open(page: Page, route: string, size: (typeof SIZES)[number]): Promise<Frame> {
   if (size.notch) {
     const cdp = await page.context().newCDPSession(page)
@@ -60,22 +39,75 @@ test.describe('the load-more footer of the points and warning lists', () => {
     test(`is the shared footer, centred and 60 px high, on ${label(size)}`, async ({ page }) => {
       for (const route of ['my_points', 'warning_message']) {
         const frame = await open(page, route, size)
+        // Measured where it stands at the end of the first page, before any load moves it.
         const footer = frame.locator('.refresh-footer')
-        await footer.scrollIntoViewIfNeeded()
-        await expect(footer).toHaveAttribute('data-load-status', /idle|loading/)
-        const [f] = await boxes(frame, '.refresh-footer')
-        expect(f.height).toBeCloseTo(60, 0)
-        expect(f.left).toBeCloseTo(0, 0)
-        expect(f.right).toBeCloseTo(size.screen.width, 0)
-        const [text] = await boxes(frame, '.refresh-footer .refresh-list__text')
-        expect((text.left + text.right) / 2).toBeCloseTo(size.screen.width / 2, 0)
-        expect(text.top).toBeGreaterThan(f.top)
-        expect(text.bottom).toBeLessThan(f.bottom)
-        expect(await boxes(frame, '.refresh-footer .refresh-list__icon, .refresh-footer .adm-dot-loading')).toHaveLength(1)
-        const colour = await footer
-          .locator('.refresh-list__text')
-          .evaluate((e) => getComputedStyle(e).color)
-        expect(colour).toBe('rgb(158, 158, 158)')
+        await expect(footer).toHaveAttribute('data-load-status', 'idle')
+        const m = await footer.evaluate((e) => {
+          const box = (x: Element | null) => {
+            const r = x!.getBoundingClientRect()
+            return { top: r.top, bottom: r.bottom, left: r.left, right: r.right, height: r.height }
+          }
+          const text = e.querySelector('.refresh-list__text')
+          return {
+            f: box(e),
+            text: box(text),
+            icons: e.querySelectorAll('.refresh-list__icon').length,
+            colour: text ? getComputedStyle(text).color : '',
+          }
+        })
+        expect(m.f.height).toBeCloseTo(60, 0)
+        expect(m.f.left).toBeCloseTo(0, 0)
+        expect(m.f.right).toBeCloseTo(size.screen.width, 0)
+        expect((m.text.left + m.text.right) / 2).toBeCloseTo(size.screen.width / 2, 0)
+        expect(m.text.top).toBeGreaterThan(m.f.top)
+        expect(m.text.bottom).toBeLessThan(m.f.bottom)
+        expect(m.icons).toBe(1)
+        expect(m.colour).toBe('rgb(158, 158, 158)')
+      }
+    })
+  }
+})
+
+test.describe('the statistics counters', () => {
+  for (const size of SIZES) {
+    test(`share the row in four equal cells, each label on its two lines, on ${label(size)}`, async ({
+      page,
+    }) => {
+      for (const user of ['10002', '10001']) {
+        await admin().user(user)
+        const frame = await open(page, 'plan_schedule_home', size)
+        await frame.locator('.psh__bar').getByRole('tab', { name: '统计' }).click()
+        await expect(frame.locator('.statistics__label').first()).toHaveText(
+          user === '10002' ? /^今日到期\s*且未完成$/ : /^今日到期\s*$/,
+        )
+        const m = await frame.evaluate(() => {
+          const row = document.querySelector('.statistics__cards')!.getBoundingClientRect()
+          const cards = [...document.querySelectorAll('.statistics__card')].map((card) => {
+            const c = card.getBoundingClientRect()
+            const l = card.querySelector<HTMLElement>('.statistics__label')!
+            const lb = l.getBoundingClientRect()
+            const lineHeight = parseFloat(getComputedStyle(l).lineHeight)
+            return {
+              left: c.left,
+              right: c.right,
+              top: c.top,
+              label: { left: lb.left, right: lb.right, lines: Math.round(lb.height / lineHeight) },
+              overflows: l.scrollWidth > l.clientWidth + 0.5,
+            }
+          })
+          return { row: { left: row.left, right: row.right }, cards }
+        })
+        expect(m.cards).toHaveLength(4)
+        const quarter = (m.row.right - m.row.left) / 4
+        for (const [i, c] of m.cards.entries()) {
+          expect(c.left).toBeCloseTo(m.row.left + i * quarter, 0)
+          expect(c.right - c.left).toBeCloseTo(quarter, 0)
+          expect(c.top).toBeCloseTo(m.cards[0].top, 0)
+          expect(c.label.lines).toBe(2)
+          expect(c.overflows).toBe(false)
+          expect(c.label.left).toBeGreaterThanOrEqual(c.left - 0.5)
+          expect(c.label.right).toBeLessThanOrEqual(c.right + 0.5)
+        }
       }
     })
   }
