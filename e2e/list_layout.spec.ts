@@ -3,7 +3,7 @@
 // the sampling task band and the pull-down header of the order lists.
 import { expect, test, type Frame, type Page } from '@playwright/test'
 import { standInAdmin } from '../dev/server/admin_client'
-import { moduleFrameHandle, openSim } from './sim'
+import { moduleFrame, moduleFrameHandle, openSim, pushHomePage } from './sim'
 
 const admin = () => standInAdmin(process.env.STANDIN_WORK_ORDER_URL!)
 
@@ -109,6 +109,60 @@ test.describe('the statistics counters', () => {
           expect(c.label.right).toBeLessThanOrEqual(c.right + 0.5)
         }
       }
+    })
+  }
+})
+
+test.describe('the order lists', () => {
+  for (const size of SIZES) {
+    test(`load a tab on its first showing without the pull-down header on ${label(size)}`, async ({
+      page,
+    }) => {
+      if (size.notch) {
+        const cdp = await page.context().newCDPSession(page)
+        await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: NOTCH })
+      }
+      await openSim(page, { screen: size.screen })
+      await pushHomePage(page, 'waiting_execution', { selectedFilterType: 'All' })
+      await expect(moduleFrame(page).locator('.task-list__header').first()).toHaveText('共 150 条 任务', {
+        timeout: 15_000,
+      })
+      const frame = moduleFrame(page)
+      const body = frame.locator('body')
+      // Every offset a list body takes from here on.
+      await body.evaluate(() => {
+        const w = window as unknown as { __moved: string[] }
+        w.__moved = []
+        new MutationObserver((records) => {
+          for (const r of records) {
+            const el = r.target as HTMLElement
+            if (el.classList.contains('refresh-list__body') && el.style.transform)
+              w.__moved.push(el.style.transform)
+          }
+        }).observe(document.body, { subtree: true, attributes: true, attributeFilter: ['style'] })
+      })
+      for (const [name, status] of [
+        ['待接受', 3],
+        ['执行中', 5],
+      ] as const) {
+        await frame.getByRole('tab', { name }).click()
+        await expect
+          .poll(async () => (await admin().requests({ path: '/v2/unfinishedTasks' })).map((r) => r.query))
+          .toContainEqual(expect.stringContaining(`status=${status}`))
+        await expect(frame.locator('[data-refresh-status="refreshing"]')).toHaveCount(0)
+      }
+      expect(await body.evaluate(() => (window as unknown as { __moved: string[] }).__moved)).toEqual([])
+      // Every list starts at its top, not a header's height below it.
+      const offsets = await body.evaluate(() =>
+        [...document.querySelectorAll('.refresh-list')]
+          .map((l) => ({
+            l: l.getBoundingClientRect(),
+            b: l.querySelector('.refresh-list__body')!.getBoundingClientRect(),
+          }))
+          .map(({ l, b }) => Math.round(b.top - l.top)),
+      )
+      expect(offsets.length).toBeGreaterThan(0)
+      for (const o of offsets) expect(o).toBe(0)
     })
   }
 })

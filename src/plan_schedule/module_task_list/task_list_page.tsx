@@ -199,7 +199,8 @@ function TaskListTabPage({
     // Only this page's own listener leaves with it: other waiting lists in the stack keep theirs.
     const onRefreshEvent = () => void pager._onRefresh()
     if (family.listensRefreshEvent) EventBus.instance.on('EVENT_REFRESH_TASK_LIST', onRefreshEvent)
-    controller.requestRefresh()
+    // The first load of a tab is not a pull: it shows no header (a tab switch must not move the list).
+    controller.requestRefresh({ quiet: true })
     return () => {
       pager.dispose()
       holder.removeListPageRefreshController(controller, index)
