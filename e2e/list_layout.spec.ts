@@ -166,3 +166,39 @@ test.describe('the order lists', () => {
     })
   }
 })
+
+test.describe('a failed first load', () => {
+  for (const size of SIZES) {
+    test(`shows the order details' retry as a button of a finger's height on ${label(size)}`, async ({
+      page,
+    }) => {
+      await admin().fault('/v1/tasks/**', { kind: 'drop', times: 100 })
+      if (size.notch) {
+        const cdp = await page.context().newCDPSession(page)
+        await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: NOTCH })
+      }
+      await openSim(page, { screen: size.screen })
+      await pushHomePage(page, 'work_order_details', { orderId: '1001' })
+      const retry = moduleFrame(page).getByRole('button', { name: '网络不佳，请稍后再试' })
+      await expect(retry).toBeVisible({ timeout: 15_000 })
+      const m = await retry.evaluate((e) => {
+        const pill = e.querySelector('.order-details__retry')!
+        const r = pill.getBoundingClientRect()
+        const s = getComputedStyle(pill)
+        return {
+          left: r.left,
+          right: r.right,
+          height: r.height,
+          border: s.borderTopWidth,
+          colour: s.borderTopColor,
+        }
+      })
+      expect(m.height).toBeGreaterThanOrEqual(44)
+      expect(m.left).toBeGreaterThan(0)
+      expect(m.right).toBeLessThan(size.screen.width)
+      expect((m.left + m.right) / 2).toBeCloseTo(size.screen.width / 2, 0)
+      expect(m.border).toBe('1px')
+      expect(m.colour).toBe('rgb(67, 77, 237)')
+    })
+  }
+})
