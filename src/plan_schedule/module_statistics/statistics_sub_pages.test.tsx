@@ -51,14 +51,14 @@ describe('MyDataPage', () => {
     expect(text('ratio')).toBe('--')
   })
 
-  it('shows the zero texts and an empty bar when no figures came', async () => {
+  it('shows "--" and an empty bar, not zeros, when no figures came', async () => {
     await standIn.fault('/v1/executeTaskStatistic/detail', { kind: 'envelope', code: 500, message: '忙' })
     await show()
     expect([text('completed'), text('total'), text('rate-text'), text('ratio')]).toEqual([
-      '0',
-      '/0',
-      '0%',
-      '0%',
+      '--',
+      '/--',
+      '--',
+      '--',
     ])
     expect(fill()).toBe('0%')
   })
