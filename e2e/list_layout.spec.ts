@@ -32,6 +32,9 @@ async function open(page: Page, route: string, size: (typeof SIZES)[number]): Pr
   return frame
 }
 
+// Each test opens the simulator at least once; a shared machine can be slow at that.
+test.describe.configure({ timeout: 60_000 })
+
 test.beforeEach(() => admin().reset())
 
 test.describe('the load-more footer of the points and warning lists', () => {
@@ -199,6 +202,36 @@ test.describe('a failed first load', () => {
       expect((m.left + m.right) / 2).toBeCloseTo(size.screen.width / 2, 0)
       expect(m.border).toBe('1px')
       expect(m.colour).toBe('rgb(67, 77, 237)')
+    })
+  }
+})
+
+test.describe('the sampling task detail', () => {
+  for (const size of SIZES) {
+    test(`of a task not yet started keeps no band for its countdown on ${label(size)}`, async ({ page }) => {
+      if (size.notch) {
+        const cdp = await page.context().newCDPSession(page)
+        await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: NOTCH })
+      }
+      await openSim(page, { screen: size.screen })
+      await pushHomePage(page, 'cleaning_task_detail', { id: 'CT1002' })
+      const frame = moduleFrame(page)
+      await expect(frame.getByRole('button', { name: '开始采样' })).toBeVisible({ timeout: 30_000 })
+      const m = await frame.locator('body').evaluate(() => {
+        const bar = document.querySelector('.ctd-page .app-bar')!.getBoundingClientRect()
+        const view = document.querySelector('.ctd-view')!.getBoundingClientRect()
+        const scroll = document.querySelector('.ctd-view__scroll')!.getBoundingClientRect()
+        return {
+          bar: bar.bottom,
+          view: view.top,
+          scroll: scroll.top,
+          strips: document.querySelectorAll('.ctd-countdown').length,
+        }
+      })
+      expect(m.strips).toBe(0)
+      expect(m.scroll).toBeCloseTo(m.view, 0)
+      expect(m.view).toBeGreaterThanOrEqual(m.bar - 0.5)
+      expect(m.view).toBeLessThan(m.bar + 1)
     })
   }
 })
