@@ -129,7 +129,8 @@ describe('CleanTaskDetailPage', () => {
 
   it('refuses an early start without asking, and starts once the time has come', async () => {
     await open('CT1002')
-    expect(clock()?.parentElement).toHaveStyle({ visibility: 'hidden' })
+    // Before the start there is no band waiting for the countdown.
+    expect(document.querySelector('.ctd-countdown')).toBeNull()
     expect(screen.queryByRole('button', { name: '立即采样' })).toBeNull()
     fireEvent.click(screen.getByRole('button', { name: '开始采样' }))
     expect(toasts).toEqual(['时间没到,不能开始任务'])
@@ -141,7 +142,7 @@ describe('CleanTaskDetailPage', () => {
     expect(LoadingOverlay.status).toBe('请稍候...')
     await until(() => expect(callback).toHaveBeenCalledWith(5, '', 2))
     expect(LoadingOverlay.isShow).toBe(false)
-    expect(clock()?.parentElement).toHaveStyle({ visibility: 'visible' })
+    expect(clock()?.parentElement).toHaveClass('ctd-countdown')
     expect(clock()).toHaveTextContent(/^23:59:5\d$/)
     expect(screen.getByRole('button', { name: '提交任务' })).toBeVisible()
     expect(screen.getAllByRole('button', { name: '立即采样' })).toHaveLength(3)

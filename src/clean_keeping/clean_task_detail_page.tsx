@@ -48,7 +48,8 @@ function DetailView({ logic, context }: { logic: CleanTaskDetailLogic; context: 
   const view = logic.view
   return (
     <div className="ctd-view">
-      {view.countdown !== 'absent' ? <CountdownStrip logic={logic} /> : null}
+      {/* A task not yet started keeps no empty band for its countdown: the strip comes with it. */}
+      {view.countdown === 'shown' ? <CountdownStrip logic={logic} /> : null}
       <div className="ctd-view__scroll">
         <DetailTaskCard logic={logic} />
         <button type="button" className="ctd-module" onClick={() => logic.openHistory()}>
@@ -80,9 +81,8 @@ function DetailView({ logic, context }: { logic: CleanTaskDetailLogic; context: 
 /** Redrawn alone on each tick, and with the page when the task changes. */
 function CountdownStrip({ logic }: { logic: CleanTaskDetailLogic }) {
   useListenable(logic.countdownTicks)
-  const shown = logic.view.countdown === 'shown'
   return (
-    <div className="ctd-countdown" style={{ visibility: shown ? 'visible' : 'hidden' }} aria-hidden={!shown}>
+    <div className="ctd-countdown">
       {getCountDownModule(logic.countdownSeconds, logic.detail?.deadline, 106)}
     </div>
   )

@@ -4,6 +4,9 @@ import { px } from '../platform/units'
 import { loadAssetImage } from './BaseComponentUtil'
 import './EmptyView.css'
 
+/** The empty view's text after a first load that failed: the list is unknown, not empty. */
+export const LOAD_FAILED_TEXT = '加载失败，点击重试'
+
 export interface EmptyViewOptions {
   emptyText?: string
   emptyViewCallback?: (() => void) | null

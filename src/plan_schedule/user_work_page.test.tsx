@@ -160,6 +160,15 @@ describe('UserWorkPage', () => {
     )
   })
 
+  it('shows "--" points, not 0, until a load succeeds', async () => {
+    await standIn.fault('/v1/homeInfo', { kind: 'status', status: 500, times: 2 })
+    await openBench()
+    expect(card(/积分/)).toHaveTextContent('--积分')
+    await act(async () => EventBus.instance.send('refresh_userInfo'))
+    await settle()
+    expect(card(/积分/)).toHaveTextContent('128积分')
+  })
+
   it('keeps what it shows when a counter comes as text, and writes the console line', async () => {
     const { isManager, logs } = await openBench()
     await serveHome({ name: '张伟', isTaskManager: false, waitExecuteTasksNum: '5' })

@@ -128,7 +128,7 @@ export function UserWorkPage() {
           onClick={() => void NavigatorUtil.instance.pushNamed('my_points')}
         >
           {background('icon_point_bg', 'user-work__banner-bg')}
-          <span className="user-work__points">{String(r.point ?? 0)}</span>
+          <span className="user-work__points">{workData.loaded ? String(r.point ?? 0) : '--'}</span>
           <span className="user-work__banner-line">
             积分
             {arrow()}

@@ -33,7 +33,7 @@ describe('PullUpFooter', () => {
     const loads: (() => void)[] = []
     c.onLoading = () => loads.push(() => c.loadComplete())
     render(<List controller={c} rows={3} />)
-    const footer = screen.getByRole('button', { name: '加载更多' })
+    const footer = screen.getByRole('button', { name: 'Pull up Load more' })
     fireEvent.click(footer)
     fireEvent.click(footer)
     expect(loads).toHaveLength(1)

@@ -1,10 +1,10 @@
 // A load-more footer driven by the user, as a pull-up is: it loads when the user scrolls down to the
 // end of the list, keeps pulling (wheel or touch) at the end, or taps it. A page that arrives never
 // starts the next load by itself, so a list whose pages come back empty does not ask page after page.
-import { DotLoading } from 'antd-mobile'
 import { useCallback, useEffect, useRef, useState } from 'react'
-import type { RefreshController } from './refresh'
-import { useRefreshConfig } from './refresh'
+import { useListenable } from './provider'
+import type { LoadStatus, RefreshController } from './refresh'
+import { LoadFooter, useRefreshConfig } from './refresh'
 import './refresh.css'
 
 /** How far (CSS px) a touch must pull up at the end of the list to load more. */
@@ -21,7 +21,7 @@ function scrollParentOf(el: HTMLElement): HTMLElement | null {
 /**
  * `<PullUpFooter controller={c} />` at the end of a list: runs `c.startLoading()` (which calls
  * `c.onLoading`) and shows "加载更多" until the page calls `c.loadComplete()`; with `c.hasMore` false
- * it shows "没有更多数据" and loads nothing.
+ * it shows "没有更多数据" and loads nothing. It looks as the footer of `RefreshList` does.
  */
 export function PullUpFooter({
   controller,
@@ -31,6 +31,7 @@ export function PullUpFooter({
   enabled?: boolean
 }) {
   const cfg = useRefreshConfig()
+  useListenable(controller)
   const ref = useRef<HTMLDivElement>(null)
   const [loading, setLoading] = useState(false)
   const busy = useRef(false)
@@ -89,16 +90,23 @@ export function PullUpFooter({
   }, [trigger])
 
   const more = controller.hasMore
+  const status: LoadStatus = !more
+    ? 'noMore'
+    : loading
+      ? 'loading'
+      : controller.footerStatus === 'noMore'
+        ? 'idle'
+        : controller.footerStatus
   return (
     <div
       ref={ref}
-      className="refresh-footer"
+      className="refresh-list__footer refresh-footer"
       style={{ height: cfg.footerHeight }}
+      data-load-status={status}
       role={more && enabled ? 'button' : undefined}
       onClick={trigger}
     >
-      {more ? cfg.footer.loading : cfg.footer.noMore}
-      {more && loading ? <DotLoading /> : null}
+      <LoadFooter status={status} cfg={cfg} />
     </div>
   )
 }

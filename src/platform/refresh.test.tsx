@@ -70,6 +70,28 @@ describe('RefreshList', () => {
     expect(off.list.querySelector('.refresh-list__footer')).toBeNull()
   })
 
+  it('runs a quiet refresh from code without the header; a shown one asked for meanwhile shows it', () => {
+    const { clock, controller, refreshes, list, body } = setup()
+    list.scrollTop = 40
+    act(() => controller.requestRefresh({ quiet: true }))
+    expect(refreshes).toHaveBeenCalledTimes(1)
+    expect(controller.isRefresh).toBe(true)
+    act(() => clock.advance(1500))
+    expect(body.style.transform).toBe('')
+    expect(list.scrollTop).toBe(40)
+    expect(list.style.overflowY).toBe('auto')
+    act(() => controller.refreshCompleted())
+    expect(screen.queryByText('刷新完成')).toBeNull()
+    expect(list).toHaveAttribute('data-refresh-status', 'idle')
+    // A pulled refresh asked for while a quiet one runs shows its header.
+    act(() => controller.requestRefresh({ quiet: true }))
+    act(() => controller.requestRefresh())
+    act(() => clock.advance(1500))
+    expect(body.style.transform).toContain('60px')
+    act(() => controller.refreshCompleted())
+    expect(screen.getByText('刷新完成')).toBeInTheDocument()
+  })
+
   it('asks again for a refresh requested while one runs, so a newer filter is loaded', () => {
     const { controller, refreshes } = setup()
     act(() => controller.requestRefresh())

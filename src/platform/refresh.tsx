@@ -42,6 +42,7 @@ export class RefreshController extends ChangeNotifier {
   private loading: Deferred[] = []
   private _headerStatus: RefreshStatus = 'idle'
   private _footerStatus: LoadStatus = 'idle'
+  private _quiet = false
   hasMore = true
   onRefresh: (() => void) | null = null
   onLoading: (() => void) | null = null
@@ -58,6 +59,11 @@ export class RefreshController extends ChangeNotifier {
     return this._headerStatus === 'refreshing'
   }
 
+  /** The running refresh was started by code without the header (the user did not pull). */
+  get isQuiet(): boolean {
+    return this._quiet && this._headerStatus === 'refreshing'
+  }
+
   get isLoading(): boolean {
     return this._footerStatus === 'loading'
   }
@@ -66,7 +72,14 @@ export class RefreshController extends ChangeNotifier {
    * Starts a refresh as if the list had been pulled down. A refresh already running is asked for
    * again (the newer request wins), so a chip tap during a refresh still loads with the new filter.
    */
-  requestRefresh(): void {
+  requestRefresh({ quiet = false }: { quiet?: boolean } = {}): void {
+    // A shown refresh stays shown when a quiet one is asked for on top of it.
+    const q = quiet && (this._headerStatus !== 'refreshing' || this._quiet)
+    if (q !== this._quiet && this._headerStatus === 'refreshing') {
+      this._quiet = q
+      this.notifyListeners()
+    }
+    this._quiet = q
     this.setHeader('refreshing')
     this.onRefresh?.()
   }
@@ -97,12 +110,14 @@ export class RefreshController extends ChangeNotifier {
   refreshCompleted(): void {
     this.hasMore = true
     if (this._footerStatus === 'noMore') this._footerStatus = 'idle'
-    this.setHeader('completed')
+    this.setHeader(this.isQuiet ? 'idle' : 'completed')
+    this._quiet = false
     for (const d of this.refreshing.splice(0)) d.resolve()
   }
 
   refreshFailed(): void {
-    this.setHeader('failed')
+    this.setHeader(this.isQuiet ? 'idle' : 'failed')
+    this._quiet = false
     for (const d of this.refreshing.splice(0)) d.reject(new Error('refresh failed'))
   }
 
@@ -177,6 +192,7 @@ export function RefreshList({
   const latest = useRef({ controller, enablePullDown, enablePullUp, cfg })
   latest.current = { controller, enablePullDown, enablePullUp, cfg }
   const header = controller.headerStatus
+  const quiet = controller.isQuiet
   const footer = controller.footerStatus
 
   // The body follows the pull; only the transform is written, never React state.
@@ -196,6 +212,7 @@ export function RefreshList({
   useEffect(() => {
     const m = motion.current
     if (header === 'refreshing') {
+      if (quiet) return
       if (!m.dragging) {
         if (scrollEl) scrollEl.scrollTop = 0
         m.animateTo(cfg.headerHeight)
@@ -210,7 +227,7 @@ export function RefreshList({
       return cancel
     }
     if (!m.dragging) m.animateTo(0)
-  }, [header, scrollEl, cfg, clock, controller])
+  }, [header, quiet, scrollEl, cfg, clock, controller])
 
   // A completed load holds the footer for a moment before the next one may start.
   const cooldown = useRef(0)
@@ -227,7 +244,8 @@ export function RefreshList({
   }, [scrollEl, clock])
 
   const blockScroll =
-    header === 'refreshing' || (header === 'completed' && !cfg.enableScrollWhenRefreshCompleted)
+    (header === 'refreshing' && !quiet) ||
+    (header === 'completed' && !cfg.enableScrollWhenRefreshCompleted)
   return (
     <div
       ref={setScrollEl}
@@ -288,7 +306,8 @@ function RefreshHeader({ status, cfg }: { status: RefreshStatus; cfg: RefreshCon
   }
 }
 
-function LoadFooter({ status, cfg }: { status: LoadStatus; cfg: RefreshConfig }) {
+/** The footer's text and icon for a load state; every pull-up list shows this one. */
+export function LoadFooter({ status, cfg }: { status: LoadStatus; cfg: RefreshConfig }) {
   switch (status) {
     case 'loading':
       return (

@@ -46,6 +46,18 @@ describe('MyPoints', () => {
     expect(await queries()).toEqual(['page=1&pageSize=20'])
   })
 
+  it('after a failed first load shows "--" and a retry, not empty data, until a load succeeds', async () => {
+    await standIn.fault('/v1/point', { kind: 'status', status: 500, times: 1 })
+    await standIn.fault('/v1/pointRecords', { kind: 'status', status: 500, times: 1 })
+    await mountRoute('my_points')
+    expect(document.querySelector('.my-points__num')).toHaveTextContent('--')
+    expect(screen.queryByText('暂无记录')).toBeNull()
+    await act(async () => fireEvent.click(screen.getByText('加载失败，点击重试')))
+    await settle()
+    expect(document.querySelector('.my-points__num')).toHaveTextContent('128')
+    expect(rows()).toHaveLength(20)
+  })
+
   it('loads the next page on each pull-up, also after an empty one', async () => {
     await mountRoute('my_points')
     for (let i = 0; i < 3; i++) {
@@ -59,7 +71,7 @@ describe('MyPoints', () => {
       'page=3&pageSize=20',
       'page=4&pageSize=20',
     ])
-    expect(footer()).toHaveTextContent('加载更多')
+    expect(footer()).toHaveTextContent('Pull up Load more')
   })
 
   it('asks for the same page again after a failed load-more', async () => {
@@ -109,7 +121,7 @@ describe('MyPoints', () => {
   it('keeps the points of the header when "/v1/point" fails, and still loads the list', async () => {
     await standIn.fault('/v1/point', { kind: 'envelope', code: 500, message: '忙' })
     const { logs } = await mountRoute('my_points')
-    expect(document.querySelector('.my-points__num')).toHaveTextContent('0')
+    expect(document.querySelector('.my-points__num')).toHaveTextContent('--')
     expect(rows()).toHaveLength(20)
     expect(logs).toContain('code=500, msg=忙')
   })

@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState } from 'react'
 import { appBar } from '../../common_view/app_bar'
 import { textUtil } from '../../common_view/BaseComponentUtil'
-import { EmptyView } from '../../common_view/EmptyView'
+import { EmptyView, LOAD_FAILED_TEXT } from '../../common_view/EmptyView'
 import { DataHelper } from '../../http/data_helper'
 import { HttpUtils } from '../../http/http_utils'
 import { FutureBuilder } from '../../mixin/future_builder'
@@ -26,6 +26,9 @@ export const POINT_RECORDS = '/v1/pointRecords'
 export class MyPointsLogic {
   header: PointsInfoData | null = null
   list: PointsListInfoData[] | null = null
+  /** Set by the first reply that arrives; until then the page shows no figures as if they were 0. */
+  headerLoaded = false
+  listLoaded = false
   page = 1
   readonly headerSignal = new ChangeNotifier()
   readonly listSignal = new ChangeNotifier()
@@ -38,9 +41,14 @@ export class MyPointsLogic {
 
   /** The header, then (whatever became of it) the current page of the list. */
   async load(): Promise<void> {
-    await HttpUtils.instance.get(POINT, (data) => void (this.header = PointsInfoData.fromJson(data)), {
-      fail: printFail,
-    })
+    await HttpUtils.instance.get(
+      POINT,
+      (data) => {
+        this.header = PointsInfoData.fromJson(data)
+        this.headerLoaded = true
+      },
+      { fail: printFail },
+    )
     await this.loadListPage()
   }
 
@@ -54,8 +62,10 @@ export class MyPointsLogic {
       (data) => {
         const reply = PointsListData.fromJson(data)
         // A reply that does not say its page holds the page it was asked for.
-        if ((reply.page ?? asked) === 1) this.list = reply.data
-        else if (this.list && reply.data) this.list = [...this.list, ...reply.data]
+        if ((reply.page ?? asked) === 1) {
+          this.list = reply.data
+          this.listLoaded = true
+        } else if (this.list && reply.data) this.list = [...this.list, ...reply.data]
       },
       {
         fail: (code, msg) => {
@@ -128,7 +138,7 @@ function Header({ logic }: { logic: MyPointsLogic }) {
   return (
     <div className="my-points__header">
       <span>当前积分</span>
-      <span className="my-points__num">{String(logic.header?.num ?? 0)}</span>
+      <span className="my-points__num">{logic.headerLoaded ? String(logic.header?.num ?? 0) : '--'}</span>
     </div>
   )
 }
@@ -139,7 +149,10 @@ function Records({ logic }: { logic: MyPointsLogic }) {
   if (!list || list.length === 0)
     return (
       <div className="my-points__list">
-        {new EmptyView().emptyView({ emptyText: '暂无记录', emptyViewCallback: () => void logic.refresh() })}
+        {new EmptyView().emptyView({
+          emptyText: logic.listLoaded ? '暂无记录' : LOAD_FAILED_TEXT,
+          emptyViewCallback: () => void logic.refresh(),
+        })}
       </div>
     )
   return (

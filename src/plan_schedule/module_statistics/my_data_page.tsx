@@ -48,15 +48,18 @@ export function MyDataPage() {
   )
 }
 
+/** What a figure reads before any reply came: no figure, rather than a 0 that was never counted. */
+const NO_FIGURE = '--'
+
 function Figures({ e }: { e: ManageTaskMyEntity | null }) {
-  const rate = e ? figureText(e.completionRate) : '0'
+  const rate = e ? figureText(e.completionRate) + '%' : NO_FIGURE
   return (
     <div className="my-data">
       <div className="my-data__box">
         <div className="my-data__title">任务数</div>
         <div className="my-data__value">
-          <span className="my-data__completed">{e ? figureText(e.completed) : '0'}</span>
-          <span className="my-data__total">{'/' + (e ? figureText(e.total) : '0')}</span>
+          <span className="my-data__completed">{e ? figureText(e.completed) : NO_FIGURE}</span>
+          <span className="my-data__total">{'/' + (e ? figureText(e.total) : NO_FIGURE)}</span>
         </div>
       </div>
       <div className="my-data__box">
@@ -71,13 +74,13 @@ function Figures({ e }: { e: ManageTaskMyEntity | null }) {
           >
             <div className="my-data__fill" style={{ width: `${rateBarPercent(e?.completionRate)}%` }} />
           </div>
-          <span className="my-data__rate-text">{rate + '%'}</span>
+          <span className="my-data__rate-text">{rate}</span>
         </div>
       </div>
       <div className="my-data__box">
         <div className="my-data__title">环比</div>
         <div className="my-data__ratio">
-          {e ? ratioText(e.relativeRatio, '0%', (t) => t.startsWith('--')) : '0%'}
+          {e ? ratioText(e.relativeRatio, '0%', (t) => t.startsWith('--')) : NO_FIGURE}
         </div>
       </div>
     </div>

@@ -111,6 +111,12 @@ describe('StatisticsPage', () => {
     expect(box.style.fontSize).toBe(`calc(var(--u) * ${size})`)
   })
 
+  it('shows "--" for every counter until the counts of its kind arrived', async () => {
+    await standIn.fault('/v1/manageTaskStatistic', { kind: 'status', status: 500, times: 1 })
+    await openStatistics(true)
+    expect(values()).toEqual(['--', '--', '--', '--'])
+  })
+
   it('shows 0 for missing counts', async () => {
     await standIn.fault('/v1/manageTaskStatistic', counts({ overdue: 3 }))
     await openStatistics(true)

@@ -131,7 +131,8 @@ function CounterBlock({ logic }: { logic: StatisticsLogic }) {
               })
             }
           >
-            {getNumberView(card, entity?.[card.value] ?? 0)}
+            {/* No counts of this kind yet: "--", not a 0 that was never counted. */}
+            {getNumberView(card, entity ? (entity[card.value] ?? 0) : '--')}
             <span className="statistics__label">{card.labels[mode]}</span>
           </button>
         ))}
@@ -141,7 +142,7 @@ function CounterBlock({ logic }: { logic: StatisticsLogic }) {
 }
 
 /** The square box of one counter; a number of more than three characters gets the smaller font. */
-function getNumberView(card: CounterCard, value: number): ReactNode {
+function getNumberView(card: CounterCard, value: number | string): ReactNode {
   const text = String(value)
   return (
     <span

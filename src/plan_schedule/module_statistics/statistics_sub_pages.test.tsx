@@ -51,14 +51,14 @@ describe('MyDataPage', () => {
     expect(text('ratio')).toBe('--')
   })
 
-  it('shows the zero texts and an empty bar when no figures came', async () => {
+  it('shows "--" and an empty bar, not zeros, when no figures came', async () => {
     await standIn.fault('/v1/executeTaskStatistic/detail', { kind: 'envelope', code: 500, message: '忙' })
     await show()
     expect([text('completed'), text('total'), text('rate-text'), text('ratio')]).toEqual([
-      '0',
-      '/0',
-      '0%',
-      '0%',
+      '--',
+      '/--',
+      '--',
+      '--',
     ])
     expect(fill()).toBe('0%')
   })
@@ -141,7 +141,7 @@ describe('ProjectDataPage', () => {
     await show()
     await pullUp()
     expect(rows()).toHaveLength(25)
-    expect(footer()).toHaveTextContent('加载更多')
+    expect(footer()).toHaveTextContent('Pull up Load more')
     await pullUp()
     expect(rows()).toHaveLength(25)
     // Loading more is off: the footer goes.
@@ -188,7 +188,7 @@ describe('ProjectDataPage', () => {
     await settle()
     expect(rows()).toHaveLength(20)
     expect((await queries('/v1/manageTaskStatistic/detail')).at(-1)).toBe('page=1&pageSize=20')
-    expect(footer()).toHaveTextContent('加载更多')
+    expect(footer()).toHaveTextContent('Pull up Load more')
   })
 
   it('drops the reply of a load-more that a reload overtook', async () => {

@@ -1,7 +1,7 @@
 // The list pages against the stand-in: chips, search, the refresh event and the organisation picker.
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
 import { Navigator } from '../../platform/navigator'
-import { recordedQueries, useWorkOrderStandIn } from '../../test/work_order_stand_in'
+import { fault, recordedQueries, useWorkOrderStandIn } from '../../test/work_order_stand_in'
 import { EventBus } from '../../utils/event_bus_manager'
 import { LogUtil } from '../../utils/log_util'
 import { NavigatorUtil } from '../../utils/navigator_util'
@@ -98,6 +98,17 @@ describe('managed list', () => {
     fireEvent.click(screen.getByRole('button', { name: '返回' }))
     expect(refreshed).toHaveBeenCalledTimes(1)
     expect(pop).toHaveBeenCalledTimes(1)
+  })
+
+  it('says a failed first load failed, not that there is nothing, and loads again on a tap', async () => {
+    await fault(standIn.server, '/v1/manageTasks', { kind: 'status', status: 500, times: 1 })
+    mount(<TaskListTopPage family={managedFamily} args={{ selectedFilterType: 'All' }} />)
+    await settled('/v1/manageTasks', 1)
+    expect(screen.queryByText('暂无任务')).toBeNull()
+    fireEvent.click(await screen.findByText('加载失败，点击重试'))
+    await settled('/v1/manageTasks', 2)
+    expect(screen.queryByText('加载失败，点击重试')).toBeNull()
+    expect(document.querySelectorAll('.task-card').length).toBeGreaterThan(0)
   })
 
   it('opens the picker with the selected code', async () => {

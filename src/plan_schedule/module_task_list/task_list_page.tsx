@@ -3,6 +3,7 @@
 import { useEffect, useRef, useState } from 'react'
 import { appBar } from '../../common_view/app_bar'
 import { chooseProjectCell } from '../../common_view/ChooseProjectView'
+import { EmptyView, LOAD_FAILED_TEXT } from '../../common_view/EmptyView'
 import { tabBarContainer, tabBarView, TabController } from '../../common_view/CustomTabView'
 import { filterSection, filterSectionWidget } from '../../common_view/filterSection'
 import { searchBar } from '../../common_view/search_bar'
@@ -13,7 +14,6 @@ import { px, sp } from '../../platform/units'
 import type { RouteArgs } from '../../q_stack/q_stack'
 import { EventBus } from '../../utils/event_bus_manager'
 import { NavigatorUtil } from '../../utils/navigator_util'
-import { TaskType } from '../json_model/task_list_entity'
 import type { ManagedTaskListData } from '../provider/task_list_data'
 import { SelectProjectType } from './select_project_type'
 import type { AnyTaskListHolder, TaskListFamily } from './task_list_family'
@@ -159,11 +159,17 @@ function SearchResults({
   )
 }
 
-/** Before a tab's first page arrived: nothing under the refresh header, the empty view if it failed. */
+/**
+ * Before a tab's first page arrived: nothing while it loads; after a failed load the empty view says
+ * so (the list is unknown, not empty) and a tap, like a pull, loads again.
+ */
 function FirstLoad({ controller }: { controller: RefreshController }) {
   useListenable(controller)
   if (controller.isRefresh) return null
-  return getSliverCustomScrollView(null, 0, TaskType.CompletedTask, () => controller.requestRefresh())
+  return new EmptyView().emptyView({
+    emptyText: LOAD_FAILED_TEXT,
+    emptyViewCallback: () => controller.requestRefresh({ quiet: true }),
+  })
 }
 
 /** One tab: its own page number and refresh controller, kept alive while the tabs exist. */
@@ -199,7 +205,8 @@ function TaskListTabPage({
     // Only this page's own listener leaves with it: other waiting lists in the stack keep theirs.
     const onRefreshEvent = () => void pager._onRefresh()
     if (family.listensRefreshEvent) EventBus.instance.on('EVENT_REFRESH_TASK_LIST', onRefreshEvent)
-    controller.requestRefresh()
+    // The first load of a tab is not a pull: it shows no header (a tab switch must not move the list).
+    controller.requestRefresh({ quiet: true })
     return () => {
       pager.dispose()
       holder.removeListPageRefreshController(controller, index)

@@ -91,22 +91,26 @@ describe('WarningMessagePage', () => {
     expect(nav.routes.at(-1)?.name).toBe('work_order_details')
   })
 
-  it('shows "暂无数据" after a failed first load, and can still be pulled down', async () => {
+  it('says a failed first load failed, not "暂无数据", and loads again on a tap', async () => {
     await standIn.fault('/v1/messages', { kind: 'envelope', code: 500, message: '服务繁忙', times: 1 })
     const { logs, toasts } = await mountRoute('warning_message')
-    expect(screen.getByText('暂无数据')).toBeVisible()
+    expect(screen.queryByText('暂无数据')).toBeNull()
+    expect(screen.getByText('加载失败，点击重试')).toBeVisible()
     // The HTTP client's toast; the page adds only the console line.
     expect(toasts).toEqual(['服务繁忙'])
     expect(logs).toContain('code=500, msg=服务繁忙')
     expect(footer()).toBeNull()
     expect(document.querySelector('.refresh-list__header')).not.toBeNull()
+    await act(async () => fireEvent.click(screen.getByText('加载失败，点击重试')))
+    await settle(REFRESH_DELAY_MS + 100)
+    expect(screen.getAllByText('计划任务')).toHaveLength(10)
   })
 
   it('shows "暂无数据" for an empty first page, with pull-up on', async () => {
     await serve([])
     await mountRoute('warning_message')
     expect(screen.getByText('暂无数据')).toBeVisible()
-    expect(footer()).toHaveTextContent('加载更多')
+    expect(footer()).toHaveTextContent('Pull up Load more')
   })
 })
 

@@ -2,7 +2,7 @@
 // A message opens the work order it concerns.
 import { useEffect, useRef, useState } from 'react'
 import { appBar } from '../../common_view/app_bar'
-import { EmptyView } from '../../common_view/EmptyView'
+import { EmptyView, LOAD_FAILED_TEXT } from '../../common_view/EmptyView'
 import { DataHelper } from '../../http/data_helper'
 import { HttpUtils } from '../../http/http_utils'
 import { FutureBuilder } from '../../mixin/future_builder'
@@ -133,7 +133,13 @@ function Messages({ logic }: { logic: WarningMessageLogic }) {
     <div className="warning-message__list">
       {/* Pull-down stays on after a failed first load, so that it can be tried again. */}
       <RefreshList controller={logic.refreshController} enablePullUp={false}>
-        {!list || list.length === 0 ? (
+        {!list ? (
+          // The first load failed: the list is unknown, not empty.
+          new EmptyView().emptyView({
+            emptyText: LOAD_FAILED_TEXT,
+            emptyViewCallback: () => logic.refreshController.requestRefresh(),
+          })
+        ) : list.length === 0 ? (
           new EmptyView().emptyView({ emptyText: '暂无数据' })
         ) : (
           <div className="warning-message__rows">

@@ -4,6 +4,7 @@ import { WorkHomeEntity } from '../json_model/work_home_entity'
 
 export class WorkData extends ChangeNotifier {
   private _workHomeData: WorkHomeEntity
+  private _loaded = false
 
   constructor(workHomeData: WorkHomeEntity = new WorkHomeEntity()) {
     super()
@@ -14,9 +15,15 @@ export class WorkData extends ChangeNotifier {
     return this._workHomeData
   }
 
+  /** A record came from the server (the empty start record is no figures, not zeros). */
+  get loaded(): boolean {
+    return this._loaded
+  }
+
   /** Stores the record and notifies every time, also for the same record. */
   set workHomeData(value: WorkHomeEntity) {
     this._workHomeData = value
+    this._loaded = true
     this.notifyListeners()
   }
 }

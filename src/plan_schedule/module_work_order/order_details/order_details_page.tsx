@@ -175,7 +175,7 @@ function createView(state: _OrderDetailsPageState, context: BuildContext): React
               className="order-details__offline"
               onClick={() => void logic.getOrderData()}
             >
-              {OFFLINE_TEXT}
+              <span className="order-details__retry">{OFFLINE_TEXT}</span>
             </button>
           ) : (
             <>
