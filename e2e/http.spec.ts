@@ -143,7 +143,7 @@ test.describe('failures', () => {
   const cases: [string, Record<string, unknown>, [number | null, string]][] = [
     ['an envelope code', { kind: 'envelope', code: 500, message: '服务异常' }, [500, '服务异常']],
     ['an envelope without code', { kind: 'envelope', code: null, message: '缺少编码' }, [null, '缺少编码']],
-    ['HTTP 202', { kind: 'status', status: 202 }, [202, 'Accepted']],
+    ['HTTP 202', { kind: 'status', status: 202 }, [202, '网络不佳，请稍后再试']],
     ['HTTP 500', { kind: 'status', status: 500 }, [9999, '服务器异常，请稍后再试']],
     // Every time: Chromium retries a GET once on a connection reset.
     ['a dropped connection', { kind: 'drop', times: 5 }, [9999, '网络不佳，请稍后再试']],

@@ -15,6 +15,7 @@ import { WorkHomeEntity } from './plan_schedule/json_model/work_home_entity'
 import { PlanImageUploadProvider } from './plan_schedule/module_step/provider/plan_image_upload_provider'
 import { TaskDataHolderProvider } from './plan_schedule/module_step/provider/task_data_holder_provider'
 import { NotifierUserIsManager, WorkData } from './plan_schedule/provider/work_data'
+import { connectivity } from './platform/connectivity'
 import { BasicMessageChannel, connectHostBridge, hostBridgeReady } from './platform/host_bridge'
 import { loadLoadingView, LoadingOverlayHost } from './platform/loading'
 import { Navigator } from './platform/navigator'
@@ -105,6 +106,9 @@ function _runApp(): void {
   if (!container) throw new Error('no #root element')
   // The queue and the store start once the work bench has shown its data, not before the first screen.
   deferStoreWork(workData)
+  // The host pushes its connectivity once the bridge is up; listen from now on, so that the queue,
+  // which starts later, does not take a missed "none" for a connection.
+  void connectivity.check()
   onStorePageOpened(startStoreWork)
   // The toast and the overlay's view are fetched ahead of their first showing.
   afterFirstPage(() => {

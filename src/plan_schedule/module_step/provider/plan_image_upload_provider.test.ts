@@ -263,6 +263,28 @@ describe('PlanImageUploadProvider', () => {
     expect(cached.map((c) => c.base64)).toContain(photo(9))
   })
 
+  it('after a restart without a connection shows the stored photos as waiting and sends them once one comes', async () => {
+    await storeOrder('T1', STEP)
+    e.net.set('none')
+    await e.queue.init()
+    const names = await addPhotos(2)
+    const queue = PlanImageUploadProvider.resetForTests({ clock: e.clock })
+    e.net.value = 'none'
+    await queue.init()
+    expect(names.map((n) => queue.getUploadImgInfo(n)?.uploadState)).toEqual([
+      PlanUploadState.Waiting,
+      PlanUploadState.Waiting,
+    ])
+    expect((await si.uploads.stats()).posts).toBe(0)
+    e.net.set('wifi')
+    await vi.waitFor(() =>
+      expect(names.map((n) => queue.getUploadImgInfo(n)?.uploadState)).toEqual([
+        PlanUploadState.Finish,
+        PlanUploadState.Finish,
+      ]),
+    )
+  })
+
   it('keeps a photo deleted during its upload deleted, also after a restart', async () => {
     await storeOrder('T1', STEP)
     const heard: string[] = []

@@ -143,6 +143,9 @@ export class PlanImageUploadProvider extends ChangeNotifier {
       } catch {
         r = 'none'
       }
+      // Started without a connection: the photos still waiting from before are listed (the grid
+      // shows them as waiting) and go once a connection comes.
+      if (r === 'none') await this._prepareUpload()
       await this._dealConnectResult(r, false)
     })()
     return this._initDone
