@@ -1,7 +1,7 @@
 import '@testing-library/jest-dom/vitest'
 import { cleanup } from '@testing-library/react'
 import { installAntdRender } from '../platform/antd_render'
-import { afterEach } from 'vitest'
+import { afterAll, afterEach } from 'vitest'
 
 installAntdRender()
 
@@ -27,4 +27,11 @@ for (const level of ['error', 'warn'] as const) {
 afterEach(() => {
   cleanup()
   if (warnings.length > 0) throw new Error('React or antd-mobile warned:\n' + warnings.splice(0).join('\n'))
+})
+
+// Work React scheduled in a file's last moments (a late reply's update, a toast's own root) runs
+// before the environment is torn down, not after it, where it meets no window.
+afterAll(async () => {
+  cleanup()
+  await new Promise((resolve) => setTimeout(resolve, 50))
 })
