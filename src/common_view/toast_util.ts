@@ -1,4 +1,5 @@
 // Toasts, and the pairing that the whole module relies on: `showToast` also closes the loading overlay.
+import { lazyModule } from '../platform/lazy_module'
 import { LoadingOverlay } from '../platform/loading'
 import { LogUtil } from '../utils/log_util'
 import type { Toast } from './toast_view'
@@ -9,19 +10,11 @@ const TOAST_DURATION_MS = 2000
 type ToastApi = typeof Toast
 
 // antd's toast is fetched on the first toast or ahead of it; toasts asked for meanwhile follow in order.
-let toast: ToastApi | null = null
-let toastLoad: Promise<ToastApi> | null = null
+const toastModule = lazyModule<ToastApi>(async () => (await import('./toast_view')).Toast)
 
 /** Fetches antd's toast; a failed fetch is tried again on the next call. */
 export function loadToast(): Promise<ToastApi> {
-  toastLoad ??= import('./toast_view').then(
-    (m) => (toast = m.Toast),
-    (e: unknown) => {
-      toastLoad = null
-      throw e
-    },
-  )
-  return toastLoad
+  return toastModule.load()
 }
 
 function show(msg: string): void {
@@ -31,6 +24,7 @@ function show(msg: string): void {
     duration: TOAST_DURATION_MS,
     maskClassName: 'toast-util',
   } as const
+  const toast = toastModule.value
   if (toast) {
     toast.show(options)
     return

@@ -1,5 +1,6 @@
 // The one global loading overlay over every page (separate from antd's single toast).
 import { useEffect, useState } from 'react'
+import { lazyModule } from './lazy_module'
 import type { LoadingOverlayView as View } from './loading_view'
 import { ChangeNotifier } from './notifier'
 import { useListenable } from './provider'
@@ -49,28 +50,20 @@ export const LoadingOverlay = {
 }
 
 // The overlay's view (antd's mask and spinner) is fetched when it is first shown, or ahead of that.
-let view: typeof View | null = null
-let viewLoad: Promise<typeof View> | null = null
+const viewModule = lazyModule<typeof View>(async () => (await import('./loading_view')).LoadingOverlayView)
 
 /** Fetches the overlay's view; a failed fetch is tried again on the next call. */
 export function loadLoadingView(): Promise<typeof View> {
-  viewLoad ??= import('./loading_view').then(
-    (m) => (view = m.LoadingOverlayView),
-    (e: unknown) => {
-      viewLoad = null
-      throw e
-    },
-  )
-  return viewLoad
+  return viewModule.load()
 }
 
 /** Installed once over every page by the app root. */
 export function LoadingOverlayHost() {
   useListenable(state)
-  const [, setLoaded] = useState(view !== null)
+  const [, setLoaded] = useState(viewModule.value !== null)
   const visible = state.visible
   useEffect(() => {
-    if (!visible || view) return
+    if (!visible || viewModule.value) return
     let live = true
     loadLoadingView().then(
       () => live && setLoaded(true),
@@ -81,7 +74,7 @@ export function LoadingOverlayHost() {
     }
   }, [visible])
   if (!visible) return null
-  const View = view
+  const View = viewModule.value
   if (View) return <View state={state} />
   // Until the view is there: the same box and text over a plain layer that takes the taps.
   return (

@@ -16,6 +16,7 @@
 import { ToastUtil } from '../../../common_view/toast_util'
 import { connectivity, type ConnectivityResult } from '../../../platform/connectivity'
 import { browserFrameClock, type FrameClock } from '../../../platform/frame_clock'
+import { lazyModule } from '../../../platform/lazy_module'
 import { ChangeNotifier } from '../../../platform/notifier'
 import type { StepImgSurface } from '../../module_work_order/work_offline/model/step_img_model_surface'
 import {
@@ -48,30 +49,24 @@ interface Helpers {
   base64ToBytes: (base64: string) => Promise<Uint8Array>
   upload: UploadFunction
 }
-let helpers: Helpers | null = null
-let helpersLoad: Promise<Helpers> | null = null
-
-/** Fetches what the queue works with; a failed fetch is tried again on the next call. */
-export function loadUploadHelpers(): Promise<Helpers> {
-  helpersLoad ??= Promise.all([
+const uploadHelpers = lazyModule<Helpers>(async () => {
+  const [store, results, base64, oss] = await Promise.all([
     import('./plan_upload_data_helper'),
     import('./plan_upload_data_helper.results'),
     import('../../../platform/base64'),
     import('../../../http/aliyunoss_utils'),
-  ]).then(
-    ([store, results, base64, oss]) =>
-      (helpers = {
-        Store: store.PlanUploadDataHelper,
-        isUploadedName: results.isUploadedName,
-        base64ToBytes: base64.base64ToBytes,
-        upload: (...a) => oss.AliyunOSSUtil.uploadImage(...a),
-      }),
-    (e: unknown) => {
-      helpersLoad = null
-      throw e
-    },
-  )
-  return helpersLoad
+  ])
+  return {
+    Store: store.PlanUploadDataHelper,
+    isUploadedName: results.isUploadedName,
+    base64ToBytes: base64.base64ToBytes,
+    upload: (...a) => oss.AliyunOSSUtil.uploadImage(...a),
+  }
+})
+
+/** Fetches what the queue works with; a failed fetch is tried again on the next call. */
+export function loadUploadHelpers(): Promise<Helpers> {
+  return uploadHelpers.load()
 }
 
 export class PlanImageUploadProvider extends ChangeNotifier {
@@ -97,7 +92,7 @@ export class PlanImageUploadProvider extends ChangeNotifier {
   private constructor(deps: UploadQueueDependencies = {}) {
     super()
     this.clock = deps.clock ?? browserFrameClock
-    this.upload = deps.upload ?? (async (...a) => (helpers ?? (await loadUploadHelpers())).upload(...a))
+    this.upload = deps.upload ?? (async (...a) => (uploadHelpers.value ?? (await loadUploadHelpers())).upload(...a))
     this.random = deps.random ?? Math.random
   }
 
@@ -174,7 +169,7 @@ export class PlanImageUploadProvider extends ChangeNotifier {
     base64: string | null,
     fileName: string,
   ): Promise<void> {
-    const row = await (helpers ?? (await loadUploadHelpers())).Store.instance.insertStepImg(
+    const row = await (uploadHelpers.value ?? (await loadUploadHelpers())).Store.instance.insertStepImg(
       stepId,
       taskId,
       type,
@@ -283,7 +278,7 @@ export class PlanImageUploadProvider extends ChangeNotifier {
   private async _prepareUpload(): Promise<void> {
     let rows
     try {
-      rows = await (helpers ?? (await loadUploadHelpers())).Store.instance.getWaitingImgs()
+      rows = await (uploadHelpers.value ?? (await loadUploadHelpers())).Store.instance.getWaitingImgs()
     } catch (e) {
       log('f prepare failed ' + (e instanceof Error ? e.name : 'error'))
       return
@@ -353,7 +348,7 @@ export class PlanImageUploadProvider extends ChangeNotifier {
     this.notifyListeners()
     let outcome: Outcome
     try {
-      const h = helpers ?? (await loadUploadHelpers())
+      const h = uploadHelpers.value ?? (await loadUploadHelpers())
       const bytes = await this._bytesOf(e)
       if (e.deleted) return
       if (bytes === null) {
@@ -393,7 +388,7 @@ export class PlanImageUploadProvider extends ChangeNotifier {
   }
 
   private async _readBytes(e: PlanImageUploadInfo): Promise<Uint8Array | null> {
-    const h = helpers ?? (await loadUploadHelpers())
+    const h = uploadHelpers.value ?? (await loadUploadHelpers())
     const base64 = await h.Store.instance.getImgBase64(e.timeMillis)
     return base64 === null ? null : h.base64ToBytes(base64)
   }
@@ -441,7 +436,7 @@ export class PlanImageUploadProvider extends ChangeNotifier {
     if (e.deleted) return
     let row: StepImgSurface | null
     try {
-      row = await (helpers ?? (await loadUploadHelpers())).Store.instance.recordImgUpload(
+      row = await (uploadHelpers.value ?? (await loadUploadHelpers())).Store.instance.recordImgUpload(
         e.timeMillis,
         fileName,
         url,
@@ -512,7 +507,7 @@ export class PlanImageUploadProvider extends ChangeNotifier {
     const { stepId, serverImgName, serverImgUrl } = e.stepImg
     let store
     try {
-      const h = helpers ?? (await loadUploadHelpers())
+      const h = uploadHelpers.value ?? (await loadUploadHelpers())
       if (!serverImgName || !h.isUploadedName(serverImgName)) return
       store = h.Store.instance
     } catch (err) {
