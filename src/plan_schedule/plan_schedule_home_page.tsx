@@ -1,6 +1,6 @@
 // The home page ("plan_schedule_home"): the brand bar, two or three tab pages and the bottom tab bar.
 // The cleaning tab is there exactly when the page's own home request succeeded.
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react'
 import { appBar } from '../common_view/app_bar'
 import { HttpUtils } from '../http/http_utils'
 import { FutureBuilder } from '../mixin/future_builder'
@@ -77,7 +77,8 @@ export function PlanScheduleHomePage({ args }: { args?: RouteArgs }) {
 
   useEffect(() => afterFirstPage(prefetchHomeTabs), [])
 
-  useEffect(() => {
+  // Sent as the page is committed rather than after its first paint.
+  useLayoutEffect(() => {
     // StrictMode runs the effect twice on one mount; the page asks once.
     if (sent.current) return
     sent.current = true

@@ -1,6 +1,6 @@
 // The work bench, the first tab of the home page: greeting, points, order grabbing and the doors to
 // the task lists with their counters; for managers also the managed tasks and the warning messages.
-import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react'
+import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react'
 import { loadAssetImage, loadHeadImg } from '../common_view/BaseComponentUtil'
 import { HttpUtils } from '../http/http_utils'
 import { connectivity } from '../platform/connectivity'
@@ -97,7 +97,9 @@ export function UserWorkPage() {
   // StrictMode runs the effect twice on one mount; the first load is sent once.
   const started = useRef(false)
 
-  useEffect(() => {
+  // Sent as the bench is committed, not after it has been painted: the paint of the whole first
+  // screen would otherwise stand between the two home requests.
+  useLayoutEffect(() => {
     const detach = logic.attach(redraw)
     if (!started.current) {
       started.current = true

@@ -1,5 +1,5 @@
 // The home view: tells the host the home's route name, then shows the home page.
-import { useEffect, type ReactNode } from 'react'
+import { useLayoutEffect, type ReactNode } from 'react'
 import { QStack } from '../q_stack'
 
 export interface QStackWidgetProps {
@@ -8,9 +8,18 @@ export interface QStackWidgetProps {
 }
 
 export function QStackWidget({ homePage, routeName = 'loading_page' }: QStackWidgetProps) {
-  // Sent after the navigator is attached, so the host may act as soon as it hears it.
-  useEffect(() => {
-    QStack.instance.homePageRoute = routeName
+  // Sent with the first commit rather than after the first paint, so that the host's session and
+  // first page are on their way while the loading page paints; the microtask runs once the whole
+  // commit is done, so the navigator (attached after its children's effects) is there when the
+  // host acts on it.
+  useLayoutEffect(() => {
+    let live = true
+    queueMicrotask(() => {
+      if (live) QStack.instance.homePageRoute = routeName
+    })
+    return () => {
+      live = false
+    }
   }, [routeName])
   return <>{homePage}</>
 }
