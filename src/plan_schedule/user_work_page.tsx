@@ -1,6 +1,6 @@
 // The work bench, the first tab of the home page: greeting, points, order grabbing and the doors to
 // the task lists with their counters; for managers also the managed tasks and the warning messages.
-import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react'
+import { useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react'
 import { loadAssetImage, loadHeadImg } from '../common_view/BaseComponentUtil'
 import { HttpUtils } from '../http/http_utils'
 import { connectivity } from '../platform/connectivity'
