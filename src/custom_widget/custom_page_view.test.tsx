@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react'
+import { createRoot } from 'react-dom/client'
 import { CustomPageView, PageController, SCROLL_BOUNDARY } from './custom_page_view'
 
 beforeEach(() => {
@@ -45,6 +46,37 @@ describe('CustomPageView', () => {
     expect(cb.end).toHaveBeenCalledWith(2)
     expect(screen.getByTestId('page-2')).toBeInTheDocument()
     expect(screen.queryByTestId('page-0')).toBeNull()
+  })
+
+  it('is moved by its controller as soon as it is on screen', async () => {
+    // A tap can come between the commit that shows the view and React's passive effects (a
+    // browser paints in between); the move it asks for must not be lost.
+    const g = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }
+    const wasAct = g.IS_REACT_ACT_ENVIRONMENT
+    g.IS_REACT_ACT_ENVIRONMENT = false
+    const host = document.body.appendChild(document.createElement('div'))
+    const root = createRoot(host)
+    try {
+      const controller = new PageController()
+      const { el, cb } = view(controller)
+      // Observer callbacks run right after the commit's task, before the passive effects' own.
+      const shown = new Promise<void>((resolve) => {
+        const o = new MutationObserver(() => {
+          o.disconnect()
+          resolve()
+        })
+        o.observe(host, { childList: true, subtree: true })
+      })
+      root.render(<>{el}</>)
+      await shown
+      expect(controller.hasClients).toBe(true)
+      controller.jumpToPage(3)
+      expect(cb.end).toHaveBeenCalledWith(3)
+    } finally {
+      root.unmount()
+      host.remove()
+      g.IS_REACT_ACT_ENVIRONMENT = wasAct
+    }
   })
 
   it('calls only the scroll-start callback when a list inside a page scrolls', () => {

@@ -85,7 +85,9 @@ export function CustomPageView({
       }),
   )
 
-  useEffect(() => {
+  // Attached with the commit that shows the view: a tap before React's passive effects (a browser
+  // may paint in between) would otherwise move nothing.
+  useLayoutEffect(() => {
     ctrl.attach(position)
     return () => ctrl.detach(position)
   }, [ctrl, position])
