@@ -1,6 +1,6 @@
 import '@testing-library/jest-dom/vitest'
-import { cleanup } from '@testing-library/react'
-import { installAntdRender } from '../platform/antd_render'
+import { act, cleanup } from '@testing-library/react'
+import { installAntdRender, unmountAntdRootsForTests } from '../platform/antd_render'
 import { afterAll, afterEach } from 'vitest'
 
 installAntdRender()
@@ -24,8 +24,12 @@ for (const level of ['error', 'warn'] as const) {
   }
 }
 
+// A toast's close timer outlives its test; were the file to end first, it would draw with no window.
+const endAntdRoots = () => act(() => unmountAntdRootsForTests())
+
 afterEach(() => {
   cleanup()
+  endAntdRoots()
   if (warnings.length > 0) throw new Error('React or antd-mobile warned:\n' + warnings.splice(0).join('\n'))
 })
 
@@ -33,5 +37,7 @@ afterEach(() => {
 // before the environment is torn down, not after it, where it meets no window.
 afterAll(async () => {
   cleanup()
-  await new Promise((resolve) => setTimeout(resolve, 50))
+  // Long enough for a toast's code, fetched on its first showing, to arrive on a loaded machine.
+  await new Promise((resolve) => setTimeout(resolve, 250))
+  endAntdRoots()
 })

@@ -5,6 +5,7 @@ import { QStack } from '../../q_stack/q_stack'
 import { GuidesDataData } from '../json_model/guides_data_entity'
 import { mountApp, sleep, setUpDetailsFixture } from './order_details/order_details.test_support'
 import { canOpenGuideLink } from './guidance_page'
+import { until } from '../../test/until'
 
 const fixture = setUpDetailsFixture()
 let nav: NavigatorState
@@ -15,8 +16,13 @@ beforeEach(() => {
 
 const names = () => nav.routes.map((r) => r.name ?? r.typeName)
 
+/** Pushes a page and waits until it is in the stack with its code loaded and its move is over. */
 async function push(name: string, args?: Record<string, unknown>) {
   await act(async () => void QStack.push(name, args).catch(() => undefined))
+  await until(() => {
+    expect(names()).toContain(name)
+    expect(document.querySelector('.lazy-page__spinner')).toBeNull()
+  })
   await act(() => sleep(350))
 }
 
