@@ -1,17 +1,9 @@
 import { expect, test, type Browser, type Page } from '@playwright/test'
+import { HELPER, openStorePage as open, RECORDS, saveOrder, touchStore as touch } from './store_page'
 
 // The store in the module's origin: its worker on OPFS, reached through the helper's own module.
-const HELPER = '/src/plan_schedule/module_step/provider/plan_upload_data_helper.ts'
-const RECORDS = '/src/plan_schedule/json_model/offline_tasks_entity.ts'
 const STEPS = '/src/plan_schedule/json_model/step_list_entity.ts'
-
-const PAGE = () => new URL('/bench/store_page.html', process.env.MODULE_URL!).href
 const LOCAL = '1709251200000_4321'
-
-async function open(page: Page) {
-  await page.goto(PAGE())
-  await page.waitForFunction(() => 'storeBench' in window)
-}
 
 test('an order stored through the worker on OPFS is read back after a reload', async ({ page }) => {
   await open(page)
@@ -96,16 +88,6 @@ test('a second page cannot open the held store: it says so and opens it when the
   context,
 }) => {
   await open(page)
-  const touch = (p: Page) =>
-    p.evaluate(async (helperPath) => {
-      const { PlanUploadDataHelper } = await import(/* @vite-ignore */ helperPath)
-      try {
-        await PlanUploadDataHelper.instance.getFilterTasks()
-        return 'ok'
-      } catch (e) {
-        return (e as Error).message
-      }
-    }, HELPER)
   expect(await touch(page)).toBe('ok')
 
   const second = await context.newPage()
@@ -140,27 +122,7 @@ async function raceTwoFreshPages(browser: Browser, round: number): Promise<void>
   try {
     const [a, b] = await Promise.all([context.newPage(), context.newPage()])
     await Promise.all([open(a), open(b)])
-    const save = (p: Page, id: string) =>
-      p.evaluate(
-        async ([helperPath, recordsPath, id]) => {
-          const { PlanUploadDataHelper } = await import(/* @vite-ignore */ helperPath)
-          const { OfflineTasksDataData } = await import(/* @vite-ignore */ recordsPath)
-          const order = OfflineTasksDataData.fromJson({
-            taskId: id,
-            name: '并发 ' + id,
-            steps: [],
-            logs: [],
-            devices: [],
-          })
-          try {
-            await PlanUploadDataHelper.instance.addOrUpdateTask(order)
-            return 'saved'
-          } catch (e) {
-            return (e as Error).message
-          }
-        },
-        [HELPER, RECORDS, id] as const,
-      )
+    const save = (p: Page, id: string) => saveOrder(p, id, '并发 ' + id)
     const saves = Promise.all([save(a, `A${round}`), save(b, `B${round}`)])
     const outcomes = await saves
     expect([...outcomes].sort(), `round ${round}`).toEqual([

@@ -4,50 +4,15 @@
 import { expect, test, type Page } from '@playwright/test'
 import { standInAdmin } from '../dev/server/admin_client'
 import { moduleFrame, openSim } from './sim'
+import { HELPER, openStorePage as open, saveOrder, touchStore as touch } from './store_page'
 
-const HELPER = '/src/plan_schedule/module_step/provider/plan_upload_data_helper.ts'
-const RECORDS = '/src/plan_schedule/json_model/offline_tasks_entity.ts'
 const POOL_LOCK = 'sqlite:opfs-sahpool'
 async function storedOrder(id: string): Promise<{ status: number }> {
   const res = await fetch(`${process.env.STANDIN_WORK_ORDER_URL}/__admin/orders/${id}`)
   return (await res.json()) as { status: number }
 }
 
-const PAGE = () => new URL('/bench/store_page.html', process.env.MODULE_URL!).href
-
-async function open(page: Page) {
-  await page.goto(PAGE())
-  await page.waitForFunction(() => 'storeBench' in window)
-}
-
-/** A store read: "ok", or the message it failed with. */
-const touch = (p: Page) =>
-  p.evaluate(async (helperPath) => {
-    const { PlanUploadDataHelper } = await import(/* @vite-ignore */ helperPath)
-    try {
-      await PlanUploadDataHelper.instance.getFilterTasks()
-      return 'ok'
-    } catch (e) {
-      return (e as Error).message
-    }
-  }, HELPER)
-
-const save = (p: Page, id: string) =>
-  p.evaluate(
-    async ([helperPath, recordsPath, id]) => {
-      const { PlanUploadDataHelper } = await import(/* @vite-ignore */ helperPath)
-      const { OfflineTasksDataData } = await import(/* @vite-ignore */ recordsPath)
-      const order = OfflineTasksDataData.fromJson({
-        taskId: id,
-        name: '工单 ' + id,
-        steps: [],
-        logs: [],
-        devices: [],
-      })
-      await PlanUploadDataHelper.instance.addOrUpdateTask(order)
-    },
-    [HELPER, RECORDS, id] as const,
-  )
+const save = async (p: Page, id: string) => expect(await saveOrder(p, id, '工单 ' + id)).toBe('saved')
 
 const storedIds = (p: Page) =>
   p.evaluate(async (helperPath) => {

@@ -122,7 +122,8 @@ describe('a cancelled request changes nothing', () => {
 
   it("does not end the newer refresh's indicator or overlay", async () => {
     const t = tab()
-    await fault(standIn.server, TASKS_PATH, { kind: 'delay', ms: 50, times: 'once' })
+    // Both requests held, whichever reaches the server: the first may be cancelled before it is sent.
+    await fault(standIn.server, TASKS_PATH, { kind: 'delay', ms: 300, times: 'once' })
     await fault(standIn.server, TASKS_PATH, { kind: 'delay', ms: 300, times: 'once' })
     LoadingOverlay.show('加载中...')
     t.controller.requestRefresh()

@@ -1,7 +1,7 @@
 // What both server clients share: cancellation, the connect watchdog, Chinese texts for transport
 // failures (the client's own text goes to the log, without secrets), the failure routine and the
 // 401 hand-back to the host.
-import type { AxiosInstance, AxiosRequestConfig, AxiosResponse } from 'axios'
+import type { AxiosInstance, AxiosRequestConfig, AxiosResponse, AxiosStatic } from 'axios'
 import { ToastUtil } from '../common_view/toast_util'
 import { NativeMessageManager } from '../native_interaction/native_message_manager'
 import { AbortWatchdog } from '../platform/abort_watchdog'
@@ -10,7 +10,7 @@ import { LoadingOverlay } from '../platform/loading'
 import { Platform } from '../platform/platform'
 import { LogUtil } from '../utils/log_util'
 import { NavigatorUtil } from '../utils/navigator_util'
-import { loadedAxios } from './axios_loader'
+import { loadAxios, loadedAxios } from './axios_loader'
 import { isPlainObject, parseJson } from './data_helper.json'
 
 export const CONNECT_TIMEOUT_MS = 15000
@@ -40,6 +40,24 @@ function signalOf(token: CancelTokenLike | null | undefined): AbortSignal | unde
 
 export type SendOutcome =
   { ok: true; reply: AxiosResponse<unknown> | null | undefined } | { ok: false; message: string }
+
+/**
+ * A client made with axios, fetched first when it is not here yet. When its code cannot be fetched the
+ * caller is told as of a transport failure, and null comes back.
+ */
+export async function makeClient(
+  client: string,
+  create: (axios: AxiosStatic) => AxiosInstance,
+  fail: FailCallback | null | undefined,
+): Promise<AxiosInstance | null> {
+  try {
+    return create(loadedAxios() ?? (await loadAxios()))
+  } catch (e) {
+    LogUtil.d(`${client}: the client could not be loaded (${e instanceof Error ? e.name : 'error'})`)
+    executeFail(fail, TRANSPORT_FAILURE, 'Network Error')
+    return null
+  }
+}
 
 /**
  * Sends one request. A browser has no connect phase to time, so the 15 s run until the reply starts

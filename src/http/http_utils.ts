@@ -5,7 +5,6 @@ import { ToastUtil } from '../common_view/toast_util'
 import { LoadingOverlay } from '../platform/loading'
 import { LogUtil } from '../utils/log_util'
 import { Api } from './api'
-import { loadAxios, loadedAxios } from './axios_loader'
 import { compareKeys, mapEntries, writeJson } from './data_helper.json'
 import {
   CancelToken,
@@ -13,6 +12,7 @@ import {
   executeFail,
   type FailCallback,
   logoutToHost,
+  makeClient,
   NO_REPLY,
   readCodedReply,
   runSuccess,
@@ -155,16 +155,8 @@ export class HttpUtils {
       return
     }
     const owner = this._live ? this : HttpUtils.instance
-    let client = owner._client
-    if (!client) {
-      try {
-        client = owner._client = HttpUtils._createClient(loadedAxios() ?? (await loadAxios()))
-      } catch (e) {
-        LogUtil.d(`HttpUtils: the client could not be loaded (${e instanceof Error ? e.name : 'error'})`)
-        this.executeFail(fail, TRANSPORT_FAILURE, 'Network Error')
-        return
-      }
-    }
+    const client = (owner._client ??= await makeClient('HttpUtils', HttpUtils._createClient, fail))
+    if (!client) return
     const outcome = await send(
       client,
       { method, url: path, data: method === 'post' ? (parameters ?? undefined) : undefined },

@@ -5,12 +5,12 @@ import { ToastUtil } from '../common_view/toast_util'
 import { LoadingOverlay } from '../platform/loading'
 import { LogUtil } from '../utils/log_util'
 import { Api } from './api'
-import { loadAxios, loadedAxios } from './axios_loader'
 import { writeJson } from './data_helper.json'
 import {
   executeFail,
   type FailCallback,
   logoutToHost,
+  makeClient,
   NO_REPLY,
   readCodedReply,
   runSuccess,
@@ -130,18 +130,12 @@ export class NativeHttpUtils {
     }
     params.head = NativeHttpUtils.headersParam
     const owner = this._live ? this : NativeHttpUtils.instance
-    let client = owner._client
-    if (!client) {
-      try {
-        client = owner._client = NativeHttpUtils._createClient(loadedAxios() ?? (await loadAxios()))
-      } catch (e) {
-        LogUtil.d(
-          `NativeHttpUtils: the client could not be loaded (${e instanceof Error ? e.name : 'error'})`,
-        )
-        executeFail(fail, TRANSPORT_FAILURE, 'Network Error')
-        return
-      }
-    }
+    const client = (owner._client ??= await makeClient(
+      'NativeHttpUtils',
+      NativeHttpUtils._createClient,
+      fail,
+    ))
+    if (!client) return
     const outcome = await send(
       client,
       { method: 'post', url, data: params, headers: pageHeaders(NativeHttpUtils.headers) },
